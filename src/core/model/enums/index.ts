@@ -1,0 +1,3 @@
+export * from './DeviceModel';
+export * from './SharingRole';
+export * from './Widgets';
