@@ -100,6 +100,11 @@ export interface WebSocketFactory {
 
 export interface LogPort { debug(text: string): void }
 
+export interface LocalePort {
+  /** The phone's current language code ("en", "fr", "de", ...), lower case. */
+  languageCode(): string;
+}
+
 /** Timers and wall time; tests run them under Jest's fake timers. */
 export interface ClockPort {
   now(): number;
@@ -134,6 +139,7 @@ export interface Platform {
   log: LogPort;
   clock: ClockPort;
   env: EnvFilesPort;
+  locale: LocalePort;
 }
 
 let current: Platform | null = null;

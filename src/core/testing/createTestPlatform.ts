@@ -46,6 +46,8 @@ export interface TestPlatform extends Platform {
   openedUrls: string[];
   wifiCalls: string[];
   pushId: string | null;
+  /** What locale.languageCode() answers. */
+  phoneLanguage: string;
 }
 
 const DEFAULT_ENV = 'API=http://127.0.0.1:1/\nWS_HOST=127.0.0.1\nWS_PORT=1\nWS_PATH=adonis-ws\n';
@@ -190,6 +192,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
         return text;
       },
     },
+    locale: { languageCode: () => platform.phoneLanguage },
+    phoneLanguage: 'en',
     stats: {
       timeouts: () => timeouts.size,
       intervals: () => intervals.size,
