@@ -1,0 +1,90 @@
+import * as Application from 'expo-application';
+import * as Clipboard from 'expo-clipboard';
+import Constants from 'expo-constants';
+import { getLocales } from 'expo-localization';
+import { Linking, PermissionsAndroid, Platform as RNPlatform, ToastAndroid, Vibration } from 'react-native';
+import type {
+  AppInfoPort,
+  ClipboardPort,
+  LocalePort,
+  LocationPermissionPort,
+  LogPort,
+  OpenerPort,
+  ToastPort,
+  VibrationPort,
+} from '../core/platform';
+import { toastBus } from './toastBus';
+
+export const ANDROID_PACKAGE = 'com.kivo.companion';
+
+export const vibration: VibrationPort = {
+  vibrate: () => {
+    try {
+      Vibration.vibrate();
+    } catch {
+      // a device without a vibrator
+    }
+  },
+};
+
+export const clipboard: ClipboardPort = {
+  setText: async (text) => {
+    await Clipboard.setStringAsync(text);
+  },
+};
+
+export const appInfo: AppInfoPort = {
+  version: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
+  osName: () => RNPlatform.OS.toLowerCase(),
+};
+
+export const opener: OpenerPort = {
+  openUrl: async (url) => {
+    await Linking.openURL(url);
+  },
+  openStorePage: async () => {
+    const id = Application.applicationId ?? ANDROID_PACKAGE;
+    try {
+      await Linking.openURL(`market://details?id=${id}`);
+    } catch {
+      await Linking.openURL(`https://play.google.com/store/apps/details?id=${id}`);
+    }
+  },
+  openAppSettings: async () => {
+    await Linking.openSettings();
+  },
+  openWifiSettings: async () => {
+    await Linking.sendIntent('android.settings.WIFI_SETTINGS');
+  },
+};
+
+export const location: LocationPermissionPort = {
+  request: async () => {
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION);
+    if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+    return result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'blocked' : 'denied';
+  },
+};
+
+export const toast: ToastPort = {
+  show: (text) => {
+    if (RNPlatform.OS === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
+    else toastBus.publish(text);
+  },
+};
+
+export const log: LogPort = {
+  debug: (text) => {
+    console.debug(text);
+  },
+};
+
+export const locale: LocalePort = {
+  languageCode: () => {
+    try {
+      return (getLocales()[0]?.languageCode ?? 'en').toLowerCase();
+    } catch {
+      return 'en';
+    }
+  },
+};
