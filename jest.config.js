@@ -6,6 +6,14 @@ const androidPreset = require('jest-expo/android/jest-preset.js');
 module.exports = {
   projects: [
     {
+      // Chromium on the web export against the stand-in backend; needs `npm run export:web` first.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-node', platform: 'node' } }] },
+      testTimeout: 90000,
+    },
+    {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/sim/**/*.test.ts'],

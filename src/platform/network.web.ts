@@ -32,14 +32,20 @@ export const clock: ClockPort = {
  * The web build is deployed next to its backend, which serves the
  * environment files for it; the bundled copies are the fallback.
  */
+const ENV_FETCH_TIMEOUT_MS = 8000;
+
 export const env: EnvFilesPort = {
   read: async (name) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), ENV_FETCH_TIMEOUT_MS);
     try {
-      const reply = await fetch(`/${name}`, { cache: 'no-store' });
+      const reply = await fetch(`/${name}`, { cache: 'no-store', signal: abort.signal });
       const text = reply.ok ? await reply.text() : '';
       if (/^\s*API\s*=/m.test(text)) return text;
     } catch {
       // no server beside the page: use the bundled file
+    } finally {
+      clearTimeout(timer);
     }
     const text = ENV_FILES[name];
     if (!text) throw new Error(`environment file ${name} is not available`);

@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSim } from '../sim/server';
+
+export const ROOT = join(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+
+/** Chromium from a setting or from PATH; never a download. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type Sim = Awaited<ReturnType<typeof startSim>>;
+
+export interface Stack {
+  sim: Sim;
+  browser: Browser;
+  baseUrl: string;
+  /** Calls the sim's control API. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The web export served by the stand-in backend, plus a browser. */
+export async function startStack(options: { timeScale?: number } = {}): Promise<Stack> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('no web export in dist/: run `npm run export:web` first');
+  }
+  const sim = await startSim({ port: 0, controlPort: 0, apPort: 0, staticDir: DIST, timeScale: options.timeScale ?? 1 });
+  const browser = await launchBrowser();
+  return {
+    sim,
+    browser,
+    baseUrl: sim.url,
+    async control(path, body) {
+      const reply = await fetch(`${sim.controlUrl.replace(/\/$/, '')}/${path.replace(/^\//, '')}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      if (!reply.ok) throw new Error(`control ${path}: ${reply.status} ${text}`);
+      return text ? JSON.parse(text) : undefined;
+    },
+    async close() {
+      await browser.close();
+      await sim.close();
+    },
+  };
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+/** A fresh browser context (empty storage) on the app. */
+export async function openApp(stack: Stack, options: { locale?: string; width?: number } = {}): Promise<OpenedPage> {
+  const context = await stack.browser.newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: { width: options.width ?? 420, height: 860 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
