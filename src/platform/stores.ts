@@ -14,7 +14,7 @@ export const prefs: KeyValueStore = {
  * Keys that are already valid (JWT_TOKEN) stay as they are.
  */
 export function secureKey(key: string): string {
-  return key.replace(/[^A-Za-z0-9.-]|_(?=x[0-9a-f]{4})/g, (ch) => `_x${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return key.replace(/[^A-Za-z0-9._-]|_(?=x[0-9a-f]{4})/g, (ch) => `_x${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 export const secure: KeyValueStore = {
