@@ -1,0 +1,5 @@
+import React from 'react';
+// In progress.
+export function PopupHost(): React.JSX.Element | null {
+  return null;
+}
