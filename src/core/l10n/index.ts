@@ -1,0 +1,3 @@
+export * from './L10n';
+export type { AppLocalizations } from './AppLocalizations';
+export { AppLocalizationsEn } from './AppLocalizationsEn';
