@@ -1,6 +1,8 @@
 import type { AppLocalizations } from './AppLocalizations';
 
-/** English texts, exactly as the product has always written them (quirks included). */
+/**
+ * English texts, exactly as the product has always written them (quirks included).
+ */
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en' as const;
 
