@@ -28,6 +28,9 @@ const TEMPERATURE_POLL_MS = 60_000;
 /** Longer delays overflow the platform's timers and would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** What the user-topic listener answers once a report is fully applied. */
+const DONE: Promise<void> = Promise.resolve();
+
 const UNABLE_TO_TURN_ON = 'Unable to to turn on ';
 const ACTIVATION_PROBLEM = 'Activation Problem';
 
@@ -39,6 +42,7 @@ const ACTIVATION_PROBLEM = 'Activation Problem';
 class MalformedReport extends Error {}
 
 type Report = Record<string, unknown>;
+type KnownEndPoint = Relay | Shutter | Alarm | TempSensor;
 
 function isObject(value: unknown): value is Report {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -149,64 +153,24 @@ function stopPolling(sensor: TempSensor): void {
 export class DeviceManager {
   // ---------------------------------------------------------------- listeners
 
-  /** Listener of the user topic's report event. Never throws; a bad report is dropped. */
-  static async handleUserTopicEvent(data: string): Promise<void> {
+  /**
+   * Listener of the user topic's report event. Never throws; a bad report is
+   * dropped. Device reports are applied before it returns; only an APP_UI
+   * instruction leaves work (fetches, a channel reopening) for the promise.
+   */
+  static handleUserTopicEvent(data: string): Promise<void> {
     try {
-      if (typeof data !== 'string') return;
+      if (typeof data !== 'string') return DONE;
       const event: unknown = JSON.parse(data);
-      if (!isObject(event)) return;
+      if (!isObject(event)) return DONE;
       const report = event.data;
-      if (!isObject(report)) return;
-
-      if (report.action === 'APP_UI') {
-        if (DeviceManager.flag(report, 'user_devices')) await AppHooks.fetchDevices();
-        if (DeviceManager.flag(report, 'user_data')) await AppHooks.fetchUserData();
-        if (DeviceManager.flag(report, 'refresh_ws')) await AppHooks.refreshChannel();
-        Application.updateWidgetState();
-        return;
-      }
-
-      const serialNumber = report.serial_number;
-      if (typeof serialNumber !== 'string') return;
-      const device = findDevice(serialNumber);
-      if (device === undefined) return;
-
-      if (report.ver !== undefined && report.ver !== null) device.softwareVersion = textOr(report, 'ver', '');
-      if (report.sm !== undefined && report.sm !== null) device.shutterMode = intOr(report, 'sm', 0) === 1;
-
-      device.isOnline = true;
-      device.isWaiting = false;
-      device.hasReported = true;
-      Application.updateWidgetState();
-
-      switch (report.a) {
-        case 'dwd':
-          DeviceManager.dataForWholeDevice(device, report);
-          break;
-        case 'dls':
-          device.ledStatus = requiredInt(report, 'ls');
-          break;
-        case 'ups': {
-          const available = requiredInt(report, 'v');
-          const newVersion = textOr(report, 'nver', '');
-          DeviceManager.setDeviceFirmwareUpdateAvailability(device, available, newVersion);
-          break;
-        }
-        case 'dvis':
-          DeviceManager.setEndPointsVisibility(device, checkedVisibility(report.vis));
-          break;
-        case 's':
-          DeviceManager.setEndPointDataFromPayload(device, report);
-          break;
-        case 'ru':
-          if (Application.waitingUSSDResponse) DeviceManager.handleUSSDResponse(device, report);
-          break;
-        default:
-          break;
-      }
+      if (!isObject(report)) return DONE;
+      if (report.action === 'APP_UI') return DeviceManager.runAppInstruction(report);
+      DeviceManager.applyDeviceReport(report);
     } catch {
       // Dropped: a malformed report must not disturb the channel or the screens.
     }
+    return DONE;
   }
 
   /**
@@ -280,9 +244,11 @@ export class DeviceManager {
    */
   static setEndPointDataFromPayload(device: Device, state: unknown): void {
     if (!isObject(state)) reject('endpoint state is not an object');
-    const endpoint = endpointOf(device, state);
+    // Dispatch on the kind tag rather than instanceof: this runs for every
+    // endpoint of every report.
+    const endpoint = endpointOf(device, state) as KnownEndPoint;
 
-    if (endpoint instanceof TempSensor) {
+    if (endpoint.kind === 'TEMP_SENSOR') {
       const value = intOr(state, 'v', 0);
       endpoint.isWaiting = false;
       endpoint.hasState = true;
@@ -292,7 +258,7 @@ export class DeviceManager {
       return;
     }
 
-    if (endpoint instanceof Relay) {
+    if (endpoint.kind === 'RELAY') {
       const value = intOr(state, 'v', 0);
       const itching = intOr(state, 'i', 0);
       const itchingEnabled = intOr(state, 'ii', 0);
@@ -308,7 +274,7 @@ export class DeviceManager {
       return;
     }
 
-    if (endpoint instanceof Alarm) {
+    if (endpoint.kind === 'KEY') {
       const value = intOr(state, 'v', 0);
       const isRinging = intOr(state, 'ir', 0);
       const powerSource = intOr(state, 'ps', 0);
@@ -342,7 +308,7 @@ export class DeviceManager {
       return;
     }
 
-    if (endpoint instanceof Shutter) {
+    if (endpoint.kind === 'SHUTTER') {
       const value = intOr(state, 'v', 0);
       const position = intOr(state, 'p', 0);
       const inversionMode = intOr(state, 'im', 0);
@@ -537,6 +503,58 @@ export class DeviceManager {
   }
 
   // ------------------------------------------------------------------ helpers
+
+  private static async runAppInstruction(report: Report): Promise<void> {
+    try {
+      if (DeviceManager.flag(report, 'user_devices')) await AppHooks.fetchDevices();
+      if (DeviceManager.flag(report, 'user_data')) await AppHooks.fetchUserData();
+      if (DeviceManager.flag(report, 'refresh_ws')) await AppHooks.refreshChannel();
+      Application.updateWidgetState();
+    } catch {
+      // A failed fetch has shown its own toast; the instruction ends there.
+    }
+  }
+
+  private static applyDeviceReport(report: Report): void {
+    const serialNumber = report.serial_number;
+    if (typeof serialNumber !== 'string') return;
+    const device = findDevice(serialNumber);
+    if (device === undefined) return;
+
+    if (report.ver !== undefined && report.ver !== null) device.softwareVersion = textOr(report, 'ver', '');
+    if (report.sm !== undefined && report.sm !== null) device.shutterMode = intOr(report, 'sm', 0) === 1;
+
+    device.isOnline = true;
+    device.isWaiting = false;
+    device.hasReported = true;
+    Application.updateWidgetState();
+
+    switch (report.a) {
+      case 'dwd':
+        DeviceManager.dataForWholeDevice(device, report);
+        break;
+      case 'dls':
+        device.ledStatus = requiredInt(report, 'ls');
+        break;
+      case 'ups': {
+        const available = requiredInt(report, 'v');
+        const newVersion = textOr(report, 'nver', '');
+        DeviceManager.setDeviceFirmwareUpdateAvailability(device, available, newVersion);
+        break;
+      }
+      case 'dvis':
+        DeviceManager.setEndPointsVisibility(device, checkedVisibility(report.vis));
+        break;
+      case 's':
+        DeviceManager.setEndPointDataFromPayload(device, report);
+        break;
+      case 'ru':
+        if (Application.waitingUSSDResponse) DeviceManager.handleUSSDResponse(device, report);
+        break;
+      default:
+        break;
+    }
+  }
 
   /** APP_UI flags are booleans; any other kind of value rejects the instruction. */
   private static flag(report: Report, key: string): boolean {
