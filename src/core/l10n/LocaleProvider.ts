@@ -45,6 +45,8 @@ export class LocaleProvider {
   setLocale(code: string): void {
     if (!(L10n.all as readonly string[]).includes(code)) return;
     this.chosen = true;
+    // Resolve first, so choosing the language already shown announces nothing.
+    if (this.current === code) return;
     this.change(code as LocaleCode);
   }
 
