@@ -227,7 +227,7 @@ export interface AppLocalizations {
   readonly personalInfo: string;
   readonly manageLocations: string;
   readonly language: string;
-  /** "English" The name of this catalogue's own language, shown under the "Language" settings row ("English" in English). */
+  /** The name of this catalogue's own language, shown under the "Language" settings row ("English" in English). */
   readonly languageName: string;
   readonly aboutUs: string;
   readonly help: string;
