@@ -11,36 +11,6 @@ interface LocaleContextValue {
 
 const LocaleContext = createContext<LocaleContextValue | null>(null);
 
-/** The language code of whatever the provider holds as its current locale. */
-function languageCodeOf(current: unknown): string {
-  if (typeof current === 'string') return current;
-  if (current && typeof current === 'object') {
-    const locale = current as { languageCode?: unknown; code?: unknown };
-    if (typeof locale.languageCode === 'string') return locale.languageCode;
-    if (typeof locale.code === 'string') return locale.code;
-  }
-  return 'en';
-}
-
-/**
- * Turns the provider's notifications into a number that only grows, so
- * useSyncExternalStore has a cheap, stable snapshot whatever `current` is.
- */
-function useProviderVersion(provider: LocaleProvider): number {
-  const store = useMemo(() => {
-    let version = 0;
-    return {
-      subscribe: (listener: () => void) =>
-        provider.subscribe(() => {
-          version += 1;
-          listener();
-        }),
-      getSnapshot: () => version,
-    };
-  }, [provider]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-}
-
 /**
  * Puts a LocaleProvider at the root of the screens: everything under it
  * redraws in the new language the moment the provider announces a change,
@@ -55,13 +25,11 @@ export function LocaleProviderView({
   provider: LocaleProvider;
   children?: React.ReactNode;
 }): React.JSX.Element {
-  const version = useProviderVersion(provider);
-  const value = useMemo<LocaleContextValue>(() => {
-    const languageCode = languageCodeOf(provider.current);
-    return { provider, textData: provider.catalogue, languageCode, rtl: isRtl(languageCode) };
-    // version is the signal that provider.current and catalogue moved.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider, version]);
+  const languageCode = useSyncExternalStore(provider.subscribe, provider.getSnapshot, provider.getSnapshot);
+  const value = useMemo<LocaleContextValue>(
+    () => ({ provider, textData: provider.catalogue, languageCode, rtl: isRtl(languageCode) }),
+    [provider, languageCode],
+  );
   return (
     <LocaleContext.Provider value={value}>
       <View style={[styles.root, value.rtl ? styles.rtl : styles.ltr]} testID="locale-root">
@@ -89,6 +57,11 @@ export function useLocaleProvider(): LocaleProvider {
 /** True while the current language reads right to left. */
 export function useIsRtl(): boolean {
   return useLocaleContext().rtl;
+}
+
+/** As useIsRtl, but false where no LocaleProviderView is mounted (kit pieces drawn alone). */
+export function useIsRtlOptional(): boolean {
+  return useContext(LocaleContext)?.rtl ?? false;
 }
 
 const styles = StyleSheet.create({
