@@ -259,6 +259,8 @@ export interface AppLocalizations {
   /** "We've sent a verification code to your email address. Please type it below." */
   readonly verificationCodeSentTypeBelow: string;
   readonly resendCode: string;
+  /** "Your account is not verified yet." The notice of an account that still needs its verification code. */
+  readonly accountNotVerifiedYet: string;
   /** "Connection lost. Attempting to reconnect ..." */
   readonly connectionLostReconnecting: string;
   /** "Your email or password is incorrect" */
