@@ -24,6 +24,8 @@ export type WebsokDataCallback = (text: string) => void;
 export type WebsokErrorCallback = (error: unknown) => void;
 export type WebsokDoneCallback = () => void;
 
+const ignore = (): void => {};
+
 /** WebSocket readyState of an open socket, the same in browsers, React Native and `ws`. */
 const OPEN = 1;
 
@@ -106,11 +108,14 @@ export abstract class Websok<C extends WebSocketLike = WebSocketLike> {
   ): WebsokSubscription {
     const socket = this.channel;
     let active = true;
+    // Detaching installs handlers that do nothing rather than none: Node's `ws`
+    // throws an error event that nobody listens to (closing a socket that is
+    // still connecting emits one), and the closures must not keep us alive.
     const detach = (): void => {
       active = false;
-      socket.onmessage = null;
-      socket.onerror = null;
-      socket.onclose = null;
+      socket.onmessage = ignore;
+      socket.onerror = ignore;
+      socket.onclose = ignore;
     };
     socket.onmessage = (event) => {
       if (!active) return;

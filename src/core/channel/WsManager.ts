@@ -23,10 +23,10 @@ function replaced(): ChannelError {
 }
 
 /** Listener data is the server's text; anything else is not a message the engine can read. */
-function whenText(data: unknown, use: (text: string) => void | Promise<void>): void {
+function whenText(data: unknown, handle: (text: string) => void | Promise<void>): void {
   if (typeof data !== 'string') return;
   try {
-    const result = use(data);
+    const result = handle(data);
     if (result instanceof Promise) result.catch(logChannelError);
   } catch (error) {
     logChannelError(error);
@@ -67,8 +67,10 @@ export class WsManager {
     const fromBackground = options.fromBackground ?? false;
     let opening = true;
     try {
-      const current = WsManager.socket;
-      if (current.connected || current.isOpening) await WsManager.disconnectSocket();
+      // Closed synchronously: a disconnect that comes while this call is under
+      // way must find, and close, the client this call opens.
+      const current = WsManager.client;
+      if (current && (current.connected || current.isOpening)) WsManager.closeCurrent();
       const client = WsManager.socket;
       const scope = WsManager.scope;
       await client.connect(
@@ -96,7 +98,7 @@ export class WsManager {
    */
   static async refreshWsConnection(): Promise<void> {
     try {
-      await WsManager.disconnectSocket();
+      WsManager.closeCurrent();
       const scope = WsManager.scope;
       try {
         await AppHooks.fetchDevices();
@@ -115,6 +117,10 @@ export class WsManager {
 
   /** Closes the current client and cancels its passes' timers; the next use builds a fresh client. */
   static async disconnectSocket(): Promise<void> {
+    WsManager.closeCurrent();
+  }
+
+  private static closeCurrent(): void {
     const old = WsManager.client;
     WsManager.client = undefined;
     WsManager.scope.dispose();
