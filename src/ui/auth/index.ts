@@ -1,0 +1,1 @@
+export { LoginPage, ENV_SWITCH_TAPS } from './LoginPage';

@@ -1,0 +1,2 @@
+export { Settings, logoutAndLeave } from './Settings';
+export { SelectLanguage, LANGUAGE_ROWS } from './SelectLanguage';

@@ -1,0 +1,14 @@
+export { MyApp } from './MyApp';
+export { restartTopLevel, rootNavigation } from './restartTopLevel';
+export { Wrapper, navigateUser, useLatestWidget } from './Wrapper';
+export { SplashScreen } from './SplashScreen';
+export { AppNavigator, STARTUP_GRACE_MS, HOME_PAGES } from './AppNavigator';
+export { HomeTabBar, notchedBarPath } from './HomeTabBar';
+export { NoConnection, RETRY_MIN_SPIN_MS } from './NoConnection';
+export { ShouldUpdate } from './ShouldUpdate';
+export { openStorePage } from './storePage';
+export { VerifyAccountNotice } from './VerifyAccountNotice';
+export { Logo, LogoWhite } from './Logo';
+export { BrandBackground } from './BrandBackground';
+export { KivoColors, KivoNavigationTheme } from './theme';
+export { WRAPPER_ROUTE, SELECT_LANGUAGE_ROUTE, type RootStackParamList } from './routes';
