@@ -15,14 +15,22 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export const REQUEST_TIMED_OUT = 'Request timed out';
 
-/** The text of a failure, with its cause when the platform nests one (Node's fetch does). */
+function messageOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = (value as { message?: unknown }).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/**
+ * The text of a failure, with its cause when the platform nests one (Node's
+ * fetch does). Errors are recognised by shape: fetch may throw from another
+ * realm, where `instanceof Error` does not hold.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const causeText = cause instanceof Error ? cause.message : undefined;
-    return causeText && causeText !== error.message ? `${error.message} (${causeText})` : error.message;
-  }
-  return String(error);
+  const message = messageOf(error);
+  if (message === undefined) return String(error);
+  const cause = messageOf((error as { cause?: unknown }).cause);
+  return cause && cause !== message ? `${message} (${cause})` : message;
 }
 
 /**
