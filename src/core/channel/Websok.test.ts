@@ -79,6 +79,8 @@ describe('IOWebsok over a loopback socket', () => {
     expect(connection.frames).toHaveLength(1);
     expect(done).toHaveBeenCalledTimes(1);
     expect(transport.connected).toBe(false);
+    // Dropped quietly, not refused by the socket and logged.
+    expect(platform.logs).toEqual([]);
   });
 
   it('reports a refused connection to onError, keeps listening, and ends once', async () => {

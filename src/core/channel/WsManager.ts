@@ -161,10 +161,13 @@ export class WsManager {
       if (fromBackground) {
         scope.setTimeout(() => {
           const silent = User.devices[index];
-          if (silent && !silent.hasReported) {
+          if (!silent || silent.hasReported) return;
+          try {
             DeviceManager.setDeviceOffline(silent);
             // setDeviceOffline leaves the redraw to its caller; the home screen must show "Disconnected".
             Application.updateWidgetState();
+          } catch (error) {
+            logChannelError(error);
           }
         }, BACKGROUND_SILENCE_MS);
       }
