@@ -81,13 +81,10 @@ export function EndpointSwitch({
         <CountdownBar stopAt={relay.shouldStopAt ?? now()} onEnd={onTimerEnd} testID={`${id}-countdown`} />
       ) : null}
       {relay && relay.itchingEnabled === 1 && !relay.itchingRunning ? (
-        <MaterialCommunityIcons
-          name="timer-sand"
-          size={dims.icon}
-          color={AppStyles.GREY_BLUE}
-          testID={`${id}-hourglass`}
-          accessibilityLabel="impulse"
-        />
+        // The icon font draws a bare glyph; the wrapper carries the id and the label.
+        <View testID={`${id}-hourglass`} accessible accessibilityLabel="impulse">
+          <MaterialCommunityIcons name="timer-sand" size={dims.icon} color={AppStyles.GREY_BLUE} />
+        </View>
       ) : null}
       <View style={styles.gap} />
       {endpoint.hasState ? (

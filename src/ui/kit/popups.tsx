@@ -124,7 +124,7 @@ export function PopupHost(): React.JSX.Element {
             if (popup.spec.kind === 'input' || popup.spec.canDismiss) popup.handle.close();
           }}
         >
-          <View style={[styles.overlay, { direction: rtl ? 'rtl' : 'ltr' }]}>
+          <View style={[styles.overlay, { direction: rtl ? 'rtl' : 'ltr' }]} accessibilityViewIsModal>
             {popup.spec.kind === 'confirm' ? (
               <ConfirmPopup spec={popup.spec} handle={popup.handle} />
             ) : (
@@ -162,7 +162,7 @@ function ConfirmPopup({ spec, handle }: { spec: ConfirmPopupSpec; handle: PopupH
         onPress={spec.canDismiss ? handle.close : undefined}
         accessible={false}
       />
-      <View style={styles.card} testID="popup" accessibilityViewIsModal>
+      <View style={styles.card} testID="popup">
         <View style={styles.crossRow}>{spec.canDismiss ? <CloseCross onPress={handle.close} /> : null}</View>
         <Text style={styles.title} accessibilityRole="header">
           {spec.title}

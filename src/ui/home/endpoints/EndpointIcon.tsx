@@ -44,14 +44,12 @@ export function StatusIcon({
   testID?: string;
   size?: number;
 }): React.JSX.Element {
+  const color = active ? AppStyles.SWITCH_ACTIVE_COLOR : AppStyles.INACTIVE_GREY;
+  // The state is also on the wrapper, for screen readers (and tests) that cannot see colour.
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={active ? AppStyles.SWITCH_ACTIVE_COLOR : AppStyles.INACTIVE_GREY}
-      testID={testID}
-      accessibilityLabel={`${name} ${active ? 'on' : 'off'}`}
-    />
+    <View testID={testID} accessibilityLabel={`${name} ${active ? 'on' : 'off'}`} accessibilityState={{ selected: active }}>
+      <MaterialCommunityIcons name={name} size={size} color={color} />
+    </View>
   );
 }
 
