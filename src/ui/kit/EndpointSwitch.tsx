@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { getPlatform } from '../../core/platform';
 import { isRelay, type EndPoint } from '../../core/model';
 import { AppStyles } from './AppStyles';

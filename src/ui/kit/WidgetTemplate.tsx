@@ -2,7 +2,7 @@ import React, { useContext } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { AppStyles } from './AppStyles';
 import { useIsRtlOptional } from './locale';
 

@@ -12,3 +12,4 @@ export * from './popups';
 export * from './menus';
 export * from './AppWidgets';
 export * from './ToastHost';
+export * from './icons';

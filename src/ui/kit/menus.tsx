@@ -1,11 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, type IconName } from './icons';
 import { AppStyles } from './AppStyles';
 import { useIsRtlOptional } from './locale';
 import { Ripple } from './Ripple';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function ForwardChevron({ size, color }: { size: number; color: string }): React.JSX.Element {
   const rtl = useIsRtlOptional();

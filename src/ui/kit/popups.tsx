@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { AppStyles } from './AppStyles';
 import { ButtonGlobal } from './ButtonGlobal';
 import { useIsRtlOptional } from './locale';

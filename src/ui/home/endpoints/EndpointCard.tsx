@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { isAlarm, isRelay, isShutter, type Alarm, type Device, type EndPoint, type Relay, type Shutter, type TempSensor } from '../../../core/model';
-import { AppStyles, AppWidgets, useTextData } from '../../kit';
+import { AppStyles, AppWidgets, MaterialCommunityIcons, useTextData } from '../../kit';
 import { endRelayImpulse, releaseShutter, switchRelay, turnOnOffAlarmPopup, type OpenEndpoint } from './controls';
 import { EndpointIcon, StatusIcon } from './EndpointIcon';
 import { RowFrame } from './RowFrame';

@@ -1,10 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { EndPointKind } from '../../../core/model';
-import { AppStyles } from '../../kit';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppStyles, MaterialCommunityIcons, type IconName } from '../../kit';
 
 const ICONS: Record<EndPointKind, { name: IconName; color: string }> = {
   RELAY: { name: 'lightbulb-on', color: AppStyles.ENDPOINT_ICON_COLOR },
