@@ -1,12 +1,22 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { Device } from '../../core/model';
+import { Application, isAlarm, type Device } from '../../core/model';
 import { getPlatform } from '../../core/platform';
 import { Shared } from '../../core/store';
-import { AppStyles, useStateListenable, useTextData } from '../kit';
+import { AppStyles, useModelSelector, useTextData } from '../kit';
 import { DeviceStatusLine } from './DeviceStatusLine';
 import { DeviceEndpoints } from './endpoints';
+
+/**
+ * What the card itself draws, as one comparable text: a report that changes
+ * none of it (a relay switching) redraws only the endpoint's own row.
+ */
+function cardKey(device: Device): string {
+  const first = device.endpoints[0];
+  const alarm = isAlarm(first) ? `${first.signalQuality}/${first.powerSource}/${first.isRinging}` : '';
+  return `${device.deviceName}|${String(device.isOnline)}|${device.isShared}|${device.model ?? ''}|${alarm}`;
+}
 
 function logError(error: unknown): void {
   getPlatform().log.debug(`error : ${String(error)}`);
@@ -15,8 +25,8 @@ function logError(error: unknown): void {
 /**
  * `collapsibleDevice(device)`: the device's tile with its name and status
  * line, its visible endpoints while expanded, and the "Device Settings" row.
- * Watches the app-wide counter itself so a report redraws its own card, and
- * is memoised so the list redrawing leaves it alone otherwise.
+ * Watches the app-wide counter itself, redrawing only when what it shows
+ * changed, and is memoised so the list redrawing leaves it alone.
  */
 export const DeviceCard = memo(function DeviceCard({
   device,
@@ -25,7 +35,7 @@ export const DeviceCard = memo(function DeviceCard({
   device: Device;
   tablet: boolean;
 }): React.JSX.Element {
-  useStateListenable();
+  useModelSelector([Application.stateListenable], () => cardKey(device));
   const textData = useTextData();
   const [expanded, setExpanded] = useState(false);
   // A tap before the stored state arrives wins over it.
