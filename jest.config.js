@@ -1,7 +1,8 @@
 // Two projects: the plain-TypeScript core and the stand-in backend run in
 // Node (real sockets, real HTTP, fake timers); screens and the platform
 // adapters run under the Android preset with the native modules mocked.
-const androidPreset = require('jest-expo/android/jest-preset.js');
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset.js');
 
 module.exports = {
   projects: [
@@ -11,7 +12,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest-node', platform: 'node' } }] },
-      testTimeout: 90000,
     },
     {
       displayName: 'core',

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startSim } from '../sim/server';
 
+jest.setTimeout(90000);
+
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 

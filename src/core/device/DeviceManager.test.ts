@@ -322,3 +322,15 @@ describe('online state', () => {
     expect(sent.filter((t) => t.includes('"a": "g"'))).toHaveLength(1);
   });
 });
+
+describe('endpoint lookup when the server list had a record of an unknown kind', () => {
+  it('finds endpoints by their number once the positions have moved', async () => {
+    const device = makeDevice('GAP1', ['RELAY', 'TEMP_SENSOR']);
+    const [relay, sensor] = device.endpoints as [Relay, TempSensor];
+    sensor.endpointNumber = 3; // endpoint 2 was of a kind the app skips
+    User.devices = [device];
+    await DeviceManager.handleUserTopicEvent(JSON.stringify({ data: { serial_number: 'GAP1', a: 's', e: 3, v: 21 } }));
+    await DeviceManager.handleUserTopicEvent(JSON.stringify({ data: { serial_number: 'GAP1', a: 's', e: 1, v: 1 } }));
+    expect([sensor.value, sensor.hasState, relay.value]).toEqual([21, true, 1]);
+  });
+});

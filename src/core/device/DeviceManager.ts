@@ -126,7 +126,13 @@ function findDevice(serialNumber: string): Device | undefined {
 
 function endpointOf(device: Device, state: Report): EndPoint {
   const number = requiredInt(state, 'e');
-  const endpoint = device.endpoints[number - 1];
+  let endpoint: EndPoint | undefined = device.endpoints[number - 1];
+  // The list is in number order, so position n − 1 is endpoint n; when the
+  // server sent a kind this app does not know, that record was skipped and
+  // the later ones moved down, so fall back to the number itself.
+  if (endpoint === undefined || (endpoint.endpointNumber !== number && endpoint.endpointNumber !== 0)) {
+    endpoint = device.endpoints.find((e) => e.endpointNumber === number);
+  }
   if (endpoint === undefined) reject(`no endpoint ${number}`);
   return endpoint;
 }
