@@ -59,7 +59,7 @@ export function DeviceStatusLine({ device, textData }: { device: Device; textDat
   if (status === 'connecting') {
     return (
       <View style={styles.row}>
-        <ActivityIndicator size="small" color={GREY} style={styles.spinner} testID={`device-status-spinner-${serial}`} />
+        <ActivityIndicator size="small" color={GREY} style={styles.spinner} testID={`device-spinner-${serial}`} />
         {label}
       </View>
     );

@@ -95,7 +95,7 @@ describe('device cards', () => {
   ] as const)('status line of a device %s', async (_case, options, text, parts) => {
     await showHome([device('SN1', options as Partial<Device>, ['alarm', 'relay'])]);
     expect(screen.getByTestId('device-status-SN1').props.children).toBe(text);
-    expect(screen.queryByTestId('device-status-spinner-SN1') !== null).toBe(parts.spinner);
+    expect(screen.queryByTestId('device-spinner-SN1') !== null).toBe(parts.spinner);
     expect(screen.queryByTestId('device-signal-SN1') !== null).toBe(parts.signal);
   });
 

@@ -74,7 +74,7 @@ export function HomeTabBar({ selectedIndex, onItemTapped, onAddDevice, bottomIns
       <Pressable
         testID="add-device-button"
         accessibilityRole="button"
-        accessibilityLabel="+"
+        accessibilityLabel={textData.addDevice}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onAddDevice}
