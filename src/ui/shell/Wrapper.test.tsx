@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { UserService } from '../../core/api';
 import { WsManager } from '../../core/channel';
 import { Application, Widgets } from '../../core/model';
 import { Shared } from '../../core/store';
@@ -133,5 +134,20 @@ describe('ShouldUpdate', () => {
     fireEvent.press(screen.getByTestId('should-update-button'));
     await flushPromises();
     expect(platform.openedUrls).toEqual(['store']);
+  });
+});
+
+describe('VerifyAccountNotice', () => {
+  it('tells the account is not verified and logs out to the login screen', async () => {
+    jest.spyOn(Shared, 'shouldUpdateApp').mockResolvedValue(false);
+    jest.spyOn(Shared, 'retrieveSavedUser').mockImplementation(async () => Application.goToWidget(Widgets.VERIFY_ACCOUNT));
+    const logout = jest.spyOn(UserService, 'logout').mockResolvedValue({ allow: true });
+    renderScreen(Wrapper);
+    await flushPromises();
+    expect(screen.getByText('Your account is not verified yet.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('verify-account-logout'));
+    await flushPromises();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 });
