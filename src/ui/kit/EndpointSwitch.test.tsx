@@ -44,7 +44,8 @@ describe('EndpointSwitch', () => {
     const { onChanged } = drawSwitch(relay({ value: 1, isWaiting: true }));
     const toggle = screen.getByRole('switch');
     expect(screen.getByText('ON')).toBeTruthy();
-    expect(toggle.props.accessibilityState).toEqual({ checked: true, disabled: true });
+    expect(toggle).toBeChecked();
+    expect(toggle).toBeDisabled();
     fireEvent.press(toggle);
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -68,7 +69,8 @@ describe('EndpointSwitch', () => {
     ['box', 0, false],
   ] as const)('%s with value %i shows on = %s', (size, value, on) => {
     drawSwitch(relay({ value }), size);
-    expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(on);
+    if (on) expect(screen.getByRole('switch')).toBeChecked();
+    else expect(screen.getByRole('switch')).not.toBeChecked();
     expect(screen.getByText(on ? 'ON' : 'OFF')).toBeTruthy();
   });
 

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from './icons';
 import { getPlatform } from '../../core/platform';
 import { isRelay, type EndPoint } from '../../core/model';
 import { AppStyles } from './AppStyles';
+import { useIsRtlOptional } from './locale';
 
 export type SwitchSize = 'card' | 'box';
 
@@ -166,10 +167,14 @@ function Toggle({
     return () => animation.stop();
   }, [progress, on]);
 
+  const rtl = useIsRtlOptional();
   const pad = (dims.height - dims.knob) / 2;
   const travel = dims.width - dims.knob - 2 * pad;
-  // marginStart rather than translateX so the knob mirrors in right-to-left layouts.
-  const marginStart = progress.interpolate({ inputRange: [0, 1], outputRange: [0, travel] });
+  // The knob rests at the track's start, which the layout direction already
+  // mirrors; the slide is physical, so it goes left in right-to-left layouts.
+  // (A logical marginStart would not do: the browser build turns inline
+  // logical styles into left/right whatever the direction.)
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [0, rtl ? -travel : travel] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [OFF_TRACK, AppStyles.SWITCH_ACTIVE_COLOR],
@@ -180,7 +185,9 @@ function Toggle({
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: on, disabled }}
+      // aria-* rather than accessibilityState: the browser build only maps these.
+      aria-checked={on}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onToggle(!on)}
       hitSlop={8}
@@ -198,22 +205,18 @@ function Toggle({
           disabled ? styles.disabled : null,
         ]}
       >
-        <View
-          pointerEvents="none"
-          style={[
-            StyleSheet.absoluteFill,
-            styles.labelBox,
-            { justifyContent: on ? 'flex-start' : 'flex-end', paddingHorizontal: pad + 3 },
-          ]}
-        >
+        {/* The label is centred in the part of the track the knob leaves free. */}
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.labelBox, { paddingHorizontal: pad }]}>
+          {on ? null : <View style={{ width: dims.knob }} />}
           <Text style={[styles.label, { fontSize: dims.label }]} numberOfLines={1}>
             {on ? 'ON' : 'OFF'}
           </Text>
+          {on ? <View style={{ width: dims.knob }} /> : null}
         </View>
         <Animated.View
           style={[
             styles.knob,
-            { width: dims.knob, height: dims.knob, borderRadius: dims.knob / 2, marginStart },
+            { width: dims.knob, height: dims.knob, borderRadius: dims.knob / 2, transform: [{ translateX }] },
           ]}
         />
       </Animated.View>
@@ -235,7 +238,7 @@ const styles = StyleSheet.create({
   track: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   disabled: { opacity: 0.5 },
   labelBox: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: 'rgba(255,255,255,0.7)', fontWeight: '700' },
+  label: { flex: 1, textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontWeight: '700' },
   knob: {
     backgroundColor: AppStyles.WHITE,
     shadowColor: '#000',

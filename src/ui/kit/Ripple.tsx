@@ -36,7 +36,8 @@ export function Ripple({
         disabled={!onPress}
         accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={accessibilityState}
+        aria-selected={accessibilityState?.selected}
+        aria-disabled={accessibilityState?.disabled ?? !onPress}
         android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: false }}
         style={({ pressed }) => [
           StyleSheet.absoluteFill,

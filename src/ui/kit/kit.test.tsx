@@ -184,7 +184,7 @@ describe('LocationContainer and cardMenuItem', () => {
     const onTap = jest.fn();
     render(<LocationContainer name="Kitchen" selected onTap={onTap} />);
     const chip = screen.getByRole('tab', { name: 'Kitchen' });
-    expect(chip.props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip).toBeSelected();
     fireEvent.press(chip);
     expect(onTap).toHaveBeenCalledWith('Kitchen');
   });

@@ -124,7 +124,7 @@ export function PopupHost(): React.JSX.Element {
             if (popup.spec.kind === 'input' || popup.spec.canDismiss) popup.handle.close();
           }}
         >
-          <View style={[styles.overlay, { direction: rtl ? 'rtl' : 'ltr' }]} accessibilityViewIsModal>
+          <View style={[styles.overlay, { direction: rtl ? 'rtl' : 'ltr' }]} aria-modal>
             {popup.spec.kind === 'confirm' ? (
               <ConfirmPopup spec={popup.spec} handle={popup.handle} />
             ) : (

@@ -68,10 +68,12 @@ describe('relay rows and boxes', () => {
     fireEvent.press(screen.getByTestId('switch-S1-1'));
     expect(emitted).toEqual([{ action: 'PUBLISH_MQTT', serial_number: 'S1', data: { a: 'sv', e: 1, v: 1 } }]);
     // Only the app-wide counter moved: the row still had to notice.
-    expect(screen.getByTestId('switch-S1-1').props.accessibilityState).toMatchObject({ disabled: true, checked: false });
+    expect(screen.getByTestId('switch-S1-1')).toBeDisabled();
+    expect(screen.getByTestId('switch-S1-1')).not.toBeChecked();
 
     report(device, { e: 1, v: 1 });
-    expect(screen.getByTestId('switch-S1-1').props.accessibilityState).toMatchObject({ disabled: false, checked: true });
+    expect(screen.getByTestId('switch-S1-1')).toBeEnabled();
+    expect(screen.getByTestId('switch-S1-1')).toBeChecked();
   });
 
   it('an impulse counts down, then the relay goes back to its hourglass', () => {
@@ -116,7 +118,7 @@ describe('alarm confirmation', () => {
     await act(async () => {});
     expect(screen.queryByText(question)).toBeNull();
     expect(emitted.map((e) => e.data)).toEqual([{ a: 'sv', e: 1, v: sent }]);
-    expect(screen.getByTestId('switch-S1-1').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('switch-S1-1')).toBeDisabled();
   });
 
   it('shows power, siren and battery state once reported', () => {
@@ -127,9 +129,9 @@ describe('alarm confirmation', () => {
     expect(screen.queryByTestId('mains-S1-1')).toBeNull();
 
     report(device, { e: 1, v: 0, ps: 1, ir: 1 });
-    expect(screen.getByTestId('mains-S1-1').props.accessibilityState).toEqual({ selected: false });
-    expect(screen.getByTestId('ringing-S1-1').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('battery-S1-1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('mains-S1-1')).not.toBeSelected();
+    expect(screen.getByTestId('ringing-S1-1')).toBeSelected();
+    expect(screen.getByTestId('battery-S1-1')).toBeSelected();
   });
 });
 
@@ -157,7 +159,7 @@ describe('shutter and temperature', () => {
     release();
     expect(emitted.map((e) => e.data)).toEqual([{ a: 'sp', e: 1, p: 42 }]);
     expect(shutter.isWaiting).toBe(true);
-    expect(screen.getByTestId('slider-S1-1').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
+    expect(screen.getByTestId('slider-S1-1')).toHaveAccessibilityValue({ min: 0, max: 100, now: 42 });
 
     // Its report overrides the dragged position; no report: the reply timeout clears the mark.
     report(device, { e: 1, v: 0, p: 40 });
@@ -218,7 +220,7 @@ describe('the endpoint list', () => {
     const target = devices[42];
     report(target, { e: 2, v: 1 });
     expect([...mockRenders.entries()]).toEqual([[target.endpoints[1], 1]]);
-    expect(screen.getByTestId('switch-S42-2').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('switch-S42-2')).toBeChecked();
 
     // A relay switch moves only app-wide marks; still just its own row.
     mockRenders.clear();

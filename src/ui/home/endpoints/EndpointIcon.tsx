@@ -44,7 +44,7 @@ export function StatusIcon({
   const color = active ? AppStyles.SWITCH_ACTIVE_COLOR : AppStyles.INACTIVE_GREY;
   // The state is also on the wrapper, for screen readers (and tests) that cannot see colour.
   return (
-    <View testID={testID} accessibilityLabel={`${name} ${active ? 'on' : 'off'}`} accessibilityState={{ selected: active }}>
+    <View testID={testID} accessibilityLabel={`${name} ${active ? 'on' : 'off'}`} aria-selected={active}>
       <MaterialCommunityIcons name={name} size={size} color={color} />
     </View>
   );

@@ -59,6 +59,7 @@ export function ShutterSlider({ value, onChange, onRelease, testID, accessibilit
   };
 
   const fraction = clamp(value) / 100;
+  const thumbOffset = Math.min(Math.max(0, width - THUMB), Math.max(0, fraction * width - THUMB / 2));
   return (
     <View
       testID={testID}
@@ -67,7 +68,9 @@ export function ShutterSlider({ value, onChange, onRelease, testID, accessibilit
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: Math.trunc(clamp(value)) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.trunc(clamp(value))}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       onStartShouldSetResponder={() => true}
@@ -96,7 +99,8 @@ export function ShutterSlider({ value, onChange, onRelease, testID, accessibilit
       </View>
       <View
         pointerEvents="none"
-        style={[styles.thumb, { start: Math.min(Math.max(0, width - THUMB), Math.max(0, fraction * width - THUMB / 2)) }, width > 0 ? null : styles.hidden]}
+        // Physical sides: the browser build resolves an inline `start` to `left` even in right-to-left layouts.
+        style={[styles.thumb, rtl ? { right: thumbOffset } : { left: thumbOffset }, width > 0 ? null : styles.hidden]}
       />
     </View>
   );
