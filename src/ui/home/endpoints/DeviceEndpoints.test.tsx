@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceManager } from '../../../core/device';
+import { LocaleProvider } from '../../../core/l10n';
 import { Alarm, Relay, Shutter, TempSensor, User, type Device, type EndPoint } from '../../../core/model';
 import { createTestPlatform, resetAppState } from '../../../core/testing';
 import { AppWidgets } from '../../kit';
@@ -165,6 +166,17 @@ describe('shutter and temperature', () => {
     report(device, { e: 1, v: 0, p: 40 });
     expect(screen.getByText('40%')).toBeTruthy();
     expect(shutter.isWaiting).toBe(false);
+  });
+
+  it('right to left, the slider runs from the right: a release near the right edge is a low value', () => {
+    const device = makeDevice('S1', ['shutter']);
+    User.devices = [device];
+    const provider = new LocaleProvider();
+    provider.setLocale('ar');
+    renderWithKit(<DeviceEndpoints device={device} tablet={false} />, provider);
+    const { release } = slide('slider-S1-1', 90);
+    release();
+    expect(emitted.map((e) => e.data)).toEqual([{ a: 'sp', e: 1, p: 10 }]);
   });
 
   it('a shutter that has not reported shows neither percentage nor slider', () => {

@@ -41,8 +41,10 @@ export function ShutterSlider({ value, onChange, onRelease, testID, accessibilit
 
   const valueAt = (x: number): number => {
     if (width <= 0) return clamp(value);
-    const fraction = Math.min(1, Math.max(0, x / width));
-    return clamp((rtl ? 1 - fraction : fraction) * 100);
+    // Distance from the start edge, scaled before dividing: the released value
+    // is truncated, and 1 − 0.9 would otherwise land a hair under 10.
+    const fromStart = rtl ? width - x : x;
+    return clamp((fromStart * 100) / width);
   };
 
   const pointerValue = (event: GestureResponderEvent): number => {
