@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAlarm, isNX500, type Device } from '../../core/model';
 import type { AppLocalizations } from '../../core/l10n';
 import { AppStyles, SignalIcon } from '../kit';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Application, User } from '../../core/model';
 import { AppStyles, AppWidgets, type PopupHandle, useTextData } from '../kit';
 import { openStorePage } from '../shell/storePage';

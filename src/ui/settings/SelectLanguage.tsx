@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { UserService } from '../../core/api';
 import { L10n, normalizeLanguageCode, type LocaleCode } from '../../core/l10n';
 import { getPlatform } from '../../core/platform';
