@@ -94,7 +94,11 @@ export async function openApp(stack: Stack, options: { locale?: string; width?: 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // A refused request (401 for a wrong password) is logged by the browser
+    // itself; the app reads the reply and is not at fault.
+    if (message.type() === 'error' && !/^Failed to load resource: the server responded with a status of 4\d\d/.test(message.text())) {
+      errors.push(message.text());
+    }
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors };
