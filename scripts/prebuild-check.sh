@@ -13,7 +13,10 @@ manifest="$tmp/android/app/src/main/AndroidManifest.xml"
 for needle in com.kivo.companion ACCESS_FINE_LOCATION CHANGE_WIFI_STATE CAMERA VIBRATE networkSecurityConfig; do
   grep -q "$needle" "$manifest" "$tmp/android/app/build.gradle" || { echo "prebuild: $needle missing"; exit 1; }
 done
-if grep -q ACCESS_BACKGROUND_LOCATION "$manifest"; then echo "prebuild: background location must not be requested"; exit 1; fi
+# Only what the app uses: location while in use, never in the background, no overlay, no storage.
+for unwanted in ACCESS_BACKGROUND_LOCATION SYSTEM_ALERT_WINDOW WRITE_EXTERNAL_STORAGE RECORD_AUDIO; do
+  if grep "$unwanted" "$manifest" | grep -vq 'tools:node="remove"'; then echo "prebuild: $unwanted must not be requested"; exit 1; fi
+done
 grep -q 'cleartextTrafficPermitted="false"' "$tmp/android/app/src/main/res/xml/network_security_config.xml"
 test -f "$tmp/android/app/google-services.json"
 echo "prebuild: android project generated, manifest and network security config checked"
