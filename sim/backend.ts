@@ -50,12 +50,15 @@ export class Backend implements ControllerHost {
   readonly channel: ChannelServer;
   /** The connection that sent a shutter-mode toggle: its app refreshes on its own. */
   private readonly toggledBy = new Map<string, Connection>();
+  private readonly waiters = new Set<{ serial: string; check(): void; abort(): void }>();
 
   constructor(
     readonly timers: TimerGroup,
     heartbeat: Heartbeat,
     wsPath: string,
     readonly log: Log,
+    /** Temperatures wander and report on their own. */
+    private readonly drift = true,
   ) {
     this.channel = new ChannelServer(
       `/${wsPath}`,
@@ -79,6 +82,7 @@ export class Backend implements ControllerHost {
       () => this.store.nextId('endpoint'),
       this,
       this.timers.group(),
+      this.drift,
     );
     this.store.devices.set(device.serial, device);
     return device;
@@ -86,6 +90,7 @@ export class Backend implements ControllerHost {
 
   /** Forgets every device and account, stopping all device timers: the start of a reseed. */
   clear(): void {
+    for (const waiter of [...this.waiters]) waiter.abort();
     for (const device of this.store.devices.values()) device.dispose();
     this.channel.drop();
     this.store = new Store();
@@ -123,6 +128,36 @@ export class Backend implements ControllerHost {
     if (device.ownerId !== null) {
       this.notifyWatchers(device, 'device_status', `${device.name} is ${online ? 'connected' : 'disconnected'}`);
     }
+  }
+
+  stateChanged(serial: string): void {
+    for (const waiter of [...this.waiters]) {
+      if (waiter.serial === serial) waiter.check();
+    }
+  }
+
+  /**
+   * Settles true once the device satisfies `condition`, or false after
+   * `timeoutMs` or at shutdown: a test's way to wait for a device to join.
+   */
+  waitFor(device: Controller, condition: (d: Controller) => boolean, timeoutMs: number): Promise<boolean> {
+    if (condition(device)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const waiter = {
+        serial: device.serial,
+        check: () => {
+          if (condition(device)) finish(true);
+        },
+        abort: () => finish(false),
+      };
+      const timer = this.timers.afterReal(timeoutMs, () => finish(false));
+      const finish = (result: boolean) => {
+        this.timers.cancel(timer);
+        this.waiters.delete(waiter);
+        resolve(result);
+      };
+      this.waiters.add(waiter);
+    });
   }
 
   layoutChanged(serial: string): void {
@@ -292,6 +327,7 @@ export class Backend implements ControllerHost {
   }
 
   close(): void {
+    for (const waiter of [...this.waiters]) waiter.abort();
     for (const device of this.store.devices.values()) device.dispose();
     this.channel.close();
   }

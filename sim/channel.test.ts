@@ -10,12 +10,15 @@ describe('channel protocol', () => {
   let demoId: number;
 
   beforeAll(async () => {
-    sim = await startSim({ timeScale: 0.01, demoPassword: DEMO.password });
+    sim = await startSim({ timeScale: 0.01, demoPassword: DEMO.password, temperatureDrift: false });
     token = await api(sim).login(DEMO.email, DEMO.password);
     demoId = sim.accounts!.demo.id;
   });
   afterAll(() => sim.close());
-  afterEach(() => control(sim).post('channel/reset'));
+  afterEach(async () => {
+    ChannelClient.closeAll();
+    await control(sim).post('channel/reset');
+  });
 
   it('opens with the heartbeat figures and answers pings with a pong', async () => {
     const client = ChannelClient.connect(sim, token);
@@ -154,7 +157,7 @@ describe('channel protocol', () => {
 
 describe('channel heartbeat', () => {
   it('drops a silent client without a close frame and keeps one that pings', async () => {
-    const sim = await startSim({ timeScale: 0.01, heartbeat: { serverInterval: 40, serverAttempts: 3 } });
+    const sim = await startSim({ timeScale: 0.01, heartbeat: { serverInterval: 40, serverAttempts: 3 }, temperatureDrift: false });
     try {
       const token = await api(sim).login(DEMO.email, DEMO.password);
       const silent = ChannelClient.connect(sim, token);

@@ -122,6 +122,22 @@ export function buildControl(backend: Backend, hooks: ControlHooks): FastifyInst
     return d.summary();
   });
 
+  route('POST', '/devices/:serial/wait', async (body, params) => {
+    const d = device(params);
+    const online = optional(body, 'online', bool);
+    const pairing = optional(body, 'pairing', bool);
+    const timeoutMs = optional(body, 'timeoutMs', integer) ?? 10000;
+    if (timeoutMs < 0 || timeoutMs > 120000) fail(400, 'timeoutMs must be 0..120000');
+    if (online === undefined && pairing === undefined) fail(400, 'Say what to wait for: online and/or pairing');
+    const reached = await backend.waitFor(
+      d,
+      (x) => (online === undefined || x.online === online) && (pairing === undefined || x.pairing === pairing),
+      timeoutMs,
+    );
+    if (!reached) fail(408, `${d.serial} did not get there within ${timeoutMs} ms`);
+    return d.summary();
+  });
+
   route('POST', '/devices/:serial/behaviour', (body, params) => {
     const d = device(params);
     const mute = optional(body, 'mute', bool);

@@ -30,6 +30,8 @@ export interface SimOptions {
   heartbeat?: Partial<Heartbeat>;
   /** The demo accounts' password; defaults to SIM_DEMO_PASSWORD or the built-in demo value. */
   demoPassword?: string;
+  /** Temperature sensors report readings that wander on their own (default true). */
+  temperatureDrift?: boolean;
 }
 
 export interface RunningSim {
@@ -70,7 +72,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const log: Log = options.log ?? (() => {});
   const timers = new TimerGroup(timeScale);
   const heartbeat = { ...DEFAULT_HEARTBEAT, ...options.heartbeat };
-  const backend = new Backend(timers, heartbeat, WS_PATH, log);
+  const backend = new Backend(timers, heartbeat, WS_PATH, log, options.temperatureDrift ?? true);
   const password = options.demoPassword;
   let accounts: SeedInfo | null = options.seed === false ? null : await seedWorld(backend, password);
 

@@ -93,7 +93,15 @@ export class ChannelClient {
   readonly closed: Promise<{ code: number }>;
   readonly opened: Promise<void>;
 
+  private static readonly open = new Set<ChannelClient>();
+
+  /** Ends every client a test opened, even those a failed assertion left behind. */
+  static closeAll(): void {
+    for (const client of ChannelClient.open) client.close();
+  }
+
   constructor(readonly socket: WebSocket) {
+    ChannelClient.open.add(this);
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve({ code })));
     this.opened = new Promise((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -111,6 +119,7 @@ export class ChannelClient {
       this.settle();
     });
     void this.closed.then(() => {
+      ChannelClient.open.delete(this);
       for (const w of this.waiters.splice(0)) {
         clearTimeout(w.timer);
         w.reject(new Error('channel closed while waiting'));
@@ -146,10 +155,11 @@ export class ChannelClient {
     });
   }
 
-  /** Resolves when no packet matching arrives for `ms`: proof of absence, bounded. */
+  /** Resolves when no matching packet arrives during the next `ms`: proof of absence, bounded. */
   async none(match: (p: Packet) => boolean, ms = 150): Promise<void> {
+    const from = this.packets.length;
     await new Promise((r) => setTimeout(r, ms));
-    const found = this.packets.slice(this.cursor).find(match);
+    const found = this.packets.slice(from).find(match);
     if (found) throw new Error(`unexpected packet ${JSON.stringify(found)}`);
   }
 
@@ -193,6 +203,7 @@ export class ChannelClient {
   }
 
   close(): void {
+    ChannelClient.open.delete(this);
     this.socket.terminate();
   }
 }

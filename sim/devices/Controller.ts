@@ -62,6 +62,8 @@ export interface ControllerInit {
   shutterEndpoints?: SimEndpoint[];
   shutterVisibility?: string;
   shutterMode?: boolean;
+  /** Temperature readings wander on their own (off for tests that count reports). */
+  drift?: boolean;
 }
 
 let pairingOrder = 0;
@@ -116,6 +118,7 @@ export class Controller {
   /** One running job per endpoint (impulse, arming, travel); a new command replaces it. */
   private readonly jobs = new Map<SimEndpoint, NodeJS.Timeout>();
   private driftTimer: NodeJS.Timeout | undefined;
+  private readonly drift: boolean;
   private updating = false;
 
   constructor(
@@ -141,6 +144,7 @@ export class Controller {
     this.activeVisibility = shutterFirst ? shutterVis : normalVis;
     this.standbyVisibility = shutterFirst ? normalVis : shutterVis;
     this.shutterModeOn = shutterFirst;
+    this.drift = init.drift ?? true;
   }
 
   get endpoints(): SimEndpoint[] {
@@ -238,6 +242,7 @@ export class Controller {
       this.powerLost();
     }
     if (!quiet) this.host.connectionChanged(this.serial, online);
+    this.host.stateChanged(this.serial);
   }
 
   /** The access point goes up; the device leaves the backend until it is given Wi-Fi. */
@@ -246,6 +251,7 @@ export class Controller {
     this.pairing = true;
     this.pairingSince = ++pairingOrder;
     this.failJoin = failJoin;
+    this.host.stateChanged(this.serial);
   }
 
   /**
@@ -257,11 +263,13 @@ export class Controller {
     if (!this.pairing) return false;
     this.pairing = false;
     this.wifiSsid = ssid;
+    this.host.stateChanged(this.serial);
     this.timers.after(TIMING.wifiJoin, () => {
       if (this.failJoin) {
         this.failJoin = false;
         this.pairing = true;
         this.pairingSince = ++pairingOrder;
+        this.host.stateChanged(this.serial);
       } else {
         this.setOnline(true);
       }
@@ -290,7 +298,7 @@ export class Controller {
   }
 
   private startDrift(): void {
-    if (!this.allEndpoints.some((ep) => ep instanceof TempSensorEndpoint)) return;
+    if (!this.drift || !this.allEndpoints.some((ep) => ep instanceof TempSensorEndpoint)) return;
     this.driftTimer = this.timers.every(TIMING.temperatureSample, () => this.sampleTemperatures());
   }
 
@@ -641,6 +649,9 @@ export class Controller {
     const ep = this.endpoint(number);
     if (!(ep instanceof TempSensorEndpoint) || !this.online) return false;
     ep.value = value;
+    // The drift stays around the new reading rather than snapping back into the old band.
+    ep.min = Math.min(ep.min, value);
+    ep.max = Math.max(ep.max, value);
     this.publishEndpoint(ep);
     return true;
   }

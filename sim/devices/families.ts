@@ -100,6 +100,7 @@ export function createController(
   nextEndpointId: () => number,
   host: ControllerHost,
   timers: TimerGroup,
+  drift = true,
 ): Controller {
   const family = familyOf(spec.model);
   const layout = (specs: EndpointSpec[]) => specs.map((s, i) => build(s, nextEndpointId(), i + 1));
@@ -114,6 +115,7 @@ export function createController(
     ownerId: spec.ownerId ?? null,
     endpoints: layout(spec.endpoints ?? DEFAULT_LAYOUT[family]),
     visibility: spec.visibility,
+    drift,
   };
   if (family === 'NX501') {
     init.shutterEndpoints = layout(spec.shutterEndpoints ?? DEFAULT_SHUTTERS);

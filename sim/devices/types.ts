@@ -52,6 +52,8 @@ export interface ControllerHost {
   connectionChanged(serial: string, online: boolean): void;
   /** The kind or number of endpoints changed (shutter mode). */
   layoutChanged(serial: string): void;
+  /** Online or pairing mode changed, for whoever waits on it. */
+  stateChanged(serial: string): void;
 }
 
 export function isInt(value: unknown): value is number {
