@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Backend } from './backend';
 import type { Controller } from './devices/Controller';
-import { describeError } from './input';
+import { describeError, frameworkRefusal } from './input';
 
 /** The access points currently up, the one opened last first. */
 export function accessPoints(backend: Backend): Controller[] {
@@ -20,7 +20,11 @@ export function accessPoints(backend: Backend): Controller[] {
  * device that opened its access point last, as a phone joined to it would see.
  */
 export async function buildAccessPoint(backend: Backend): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: frameworkRefusal(false),
+  });
   await app.register(multipart, {
     limits: { fields: 2, files: 0, parts: 2, fieldSize: 256, fieldNameSize: 32 },
     throwFileSizeLimit: true,

@@ -1,8 +1,8 @@
-import { ChannelServer, type Connection, type Heartbeat, type Session } from './channel';
+import { ChannelServer, defaultRules, type Connection, type Heartbeat, type Session } from './channel';
 import type { TimerGroup } from './clock';
 import { ShutterEndpoint } from './devices/endpoints';
 import type { Controller } from './devices/Controller';
-import { createController, factoryName, type DeviceSpec } from './devices/families';
+import { createController, factoryName, type DeviceSetup } from './devices/families';
 import { ALARM_EVENT_TEXT, type AlarmEventCode, type ControllerHost, type Json } from './devices/types';
 import { tokenDigest } from './auth';
 import { Store, type Preferences, type UserAccount } from './store';
@@ -74,10 +74,10 @@ export class Backend implements ControllerHost {
 
   // ---------------------------------------------------------------- devices
 
-  addDevice(spec: DeviceSpec): Controller {
-    if (this.store.devices.has(spec.serial)) throw new Error(`duplicate serial ${spec.serial}`);
+  addDevice(setup: DeviceSetup): Controller {
+    if (this.store.devices.has(setup.serial)) throw new Error(`duplicate serial ${setup.serial}`);
     const device = createController(
-      spec,
+      setup,
       this.store.nextId('device'),
       () => this.store.nextId('endpoint'),
       this,
@@ -93,6 +93,7 @@ export class Backend implements ControllerHost {
     for (const waiter of [...this.waiters]) waiter.abort();
     for (const device of this.store.devices.values()) device.dispose();
     this.channel.drop();
+    this.channel.rules = defaultRules();
     this.store = new Store();
     this.toggledBy.clear();
   }

@@ -3,7 +3,7 @@ import { defaultRules } from './channel';
 import type { Backend } from './backend';
 import type { Controller } from './devices/Controller';
 import type { Json } from './devices/types';
-import { bool, describeError, filled, integer, Refusal, text } from './input';
+import { bool, describeError, filled, frameworkRefusal, integer, Refusal, text } from './input';
 import type { UserAccount } from './store';
 
 export interface ControlHooks {
@@ -27,7 +27,11 @@ function optional<T>(body: Json, key: string, read: (b: Json, k: string) => T): 
  * route takes and gives JSON; see sim/README.md.
  */
 export function buildControl(backend: Backend, hooks: ControlHooks): FastifyInstance {
-  const app = Fastify({ bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: frameworkRefusal(false),
+  });
   app.setErrorHandler((error, _req, reply) => {
     const { status, message } = describeError(error);
     return reply.code(status).send({ error: message });

@@ -109,6 +109,11 @@ describe('bad input', () => {
     }
   });
 
+  it('refuses a path the router cannot read with an envelope', async () => {
+    const reply = await rest.raw('v1/%zz', {});
+    expect([reply.status, reply.body.allow]).toEqual([400, false]);
+  });
+
   it('answers unknown paths and methods with a JSON 404', async () => {
     for (const [method, path] of [['GET', 'v1/nothing'], ['POST', 'v1/user'], ['GET', 'v1/user/login'], ['DELETE', 'v1/user/'], ['GET', '']]) {
       const reply = await rest.raw(path, { method });

@@ -1,3 +1,4 @@
+import type { FastifyError, FastifyReply } from 'fastify';
 import type { Json } from './devices/types';
 
 /**
@@ -91,4 +92,12 @@ export function describeError(error: unknown): { status: number; message: string
     return { status: statusCode, message: typeof message === 'string' ? message : 'Bad request' };
   }
   return { status: 500, message: 'Internal server error' };
+}
+
+/** Fastify's own early refusals (a URL it cannot decode) in our reply shape. */
+export function frameworkRefusal(envelope: boolean) {
+  return (error: FastifyError, _req: unknown, reply: unknown): void => {
+    const body = envelope ? { allow: false, error: error.message } : { error: error.message };
+    void (reply as FastifyReply).code(400).send(body);
+  };
 }

@@ -1,5 +1,5 @@
 import { startSim, type RunningSim } from './server';
-import { api, ChannelClient, control } from './testkit';
+import { api, ChannelClient, control, type Json } from './testkit';
 
 const PASSWORD = 'Demo1234!';
 
@@ -116,7 +116,7 @@ describe('relaying between the apps and the controllers', () => {
       });
     }
     const list = await api(sim).get('v1/device/all', demo.token);
-    expect(list.body.data.find((d: any) => d.serial_number === 'NX501K0002').device_name).toBe('Workshop "A"');
+    expect(list.body.data.find((d: Json) => d.serial_number === 'NX501K0002').device_name).toBe('Workshop "A"');
   });
 
   it('publishes "alive" 0 on the device topic when a device goes offline, and its state when back', async () => {

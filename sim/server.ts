@@ -5,7 +5,7 @@ import { Backend, type Log } from './backend';
 import { DEFAULT_HEARTBEAT, type Heartbeat } from './channel';
 import { TimerGroup } from './clock';
 import { buildControl } from './control';
-import { describeError } from './input';
+import { describeError, frameworkRefusal } from './input';
 import { registerRest } from './rest';
 import { seed as seedWorld, type SeedInfo } from './seed';
 import { registerWeb, wantsAppPage } from './web';
@@ -76,7 +76,13 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const password = options.demoPassword;
   let accounts: SeedInfo | null = options.seed === false ? null : await seedWorld(backend, password);
 
-  const main = Fastify({ bodyLimit: BODY_LIMIT, forceCloseConnections: true, logger: false });
+  const main = Fastify({
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    logger: false,
+    // Requests the router cannot even read (a broken %-escape) get the envelope too.
+    frameworkErrors: frameworkRefusal(true),
+  });
   let mainPort = 0;
   main.setErrorHandler((error, req, reply) => {
     const { status, message } = describeError(error);

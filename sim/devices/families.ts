@@ -12,13 +12,13 @@ import type { ControllerHost } from './types';
 type Settings<T> = Partial<Omit<T, 'type' | 'id' | 'number' | 'state' | 'record' | 'report'>>;
 
 /** One endpoint as a seed or a test describes it; absent fields keep the kind's defaults. */
-export type EndpointSpec =
+export type EndpointSetup =
   | ({ kind: 'relay' } & Settings<RelayEndpoint>)
   | ({ kind: 'shutter' } & Settings<ShutterEndpoint>)
   | ({ kind: 'alarm' } & Settings<AlarmEndpoint>)
   | ({ kind: 'temp' } & Settings<TempSensorEndpoint>);
 
-export interface DeviceSpec {
+export interface DeviceSetup {
   serial: string;
   model: number;
   name?: string;
@@ -29,15 +29,15 @@ export interface DeviceSpec {
   online?: boolean;
   pairing?: boolean;
   /** Normal-mode endpoints; each family has a default layout. */
-  endpoints?: EndpointSpec[];
+  endpoints?: EndpointSetup[];
   visibility?: string;
   /** NX501: start in shutter mode. */
   shutterMode?: boolean;
-  shutterEndpoints?: EndpointSpec[];
+  shutterEndpoints?: EndpointSetup[];
 }
 
-function build(spec: EndpointSpec, id: number, number: number): SimEndpoint {
-  const { kind, ...settings } = spec;
+function build(setup: EndpointSetup, id: number, number: number): SimEndpoint {
+  const { kind, ...settings } = setup;
   const name = settings.name ?? `${kind[0].toUpperCase()}${kind.slice(1)} ${number}`;
   let ep: SimEndpoint;
   switch (kind) {
@@ -64,7 +64,7 @@ function build(spec: EndpointSpec, id: number, number: number): SimEndpoint {
  * - NX501: four relays, which shutter mode pairs into two shutters (1+2, 3+4);
  * - NX504: three temperature sensors.
  */
-const DEFAULT_LAYOUT: Record<'NX500' | 'NX501' | 'NX504', EndpointSpec[]> = {
+const DEFAULT_LAYOUT: Record<'NX500' | 'NX501' | 'NX504', EndpointSetup[]> = {
   NX500: [
     { kind: 'alarm', name: 'Alarm' },
     { kind: 'relay', name: 'Relay 1' },
@@ -84,7 +84,7 @@ const DEFAULT_LAYOUT: Record<'NX500' | 'NX501' | 'NX504', EndpointSpec[]> = {
   ],
 };
 
-const DEFAULT_SHUTTERS: EndpointSpec[] = [
+const DEFAULT_SHUTTERS: EndpointSetup[] = [
   { kind: 'shutter', name: 'Shutter 1' },
   { kind: 'shutter', name: 'Shutter 2' },
 ];
@@ -95,34 +95,34 @@ export function factoryName(serial: string, model: number): string {
 }
 
 export function createController(
-  spec: DeviceSpec,
+  setup: DeviceSetup,
   deviceId: number,
   nextEndpointId: () => number,
   host: ControllerHost,
   timers: TimerGroup,
   drift = true,
 ): Controller {
-  const family = familyOf(spec.model);
-  const layout = (specs: EndpointSpec[]) => specs.map((s, i) => build(s, nextEndpointId(), i + 1));
+  const family = familyOf(setup.model);
+  const layout = (setups: EndpointSetup[]) => setups.map((s, i) => build(s, nextEndpointId(), i + 1));
   const init: ControllerInit = {
     id: deviceId,
-    serial: spec.serial,
-    model: spec.model,
-    name: spec.name ?? factoryName(spec.serial, spec.model),
-    version: spec.version ?? '2.1.0',
-    newVersion: spec.newVersion ?? null,
-    ledStatus: spec.ledStatus,
-    ownerId: spec.ownerId ?? null,
-    endpoints: layout(spec.endpoints ?? DEFAULT_LAYOUT[family]),
-    visibility: spec.visibility,
+    serial: setup.serial,
+    model: setup.model,
+    name: setup.name ?? factoryName(setup.serial, setup.model),
+    version: setup.version ?? '2.1.0',
+    newVersion: setup.newVersion ?? null,
+    ledStatus: setup.ledStatus,
+    ownerId: setup.ownerId ?? null,
+    endpoints: layout(setup.endpoints ?? DEFAULT_LAYOUT[family]),
+    visibility: setup.visibility,
     drift,
   };
   if (family === 'NX501') {
-    init.shutterEndpoints = layout(spec.shutterEndpoints ?? DEFAULT_SHUTTERS);
-    init.shutterMode = spec.shutterMode ?? false;
+    init.shutterEndpoints = layout(setup.shutterEndpoints ?? DEFAULT_SHUTTERS);
+    init.shutterMode = setup.shutterMode ?? false;
   }
   const controller = new Controller(init, host, timers);
-  if (spec.pairing) controller.enterPairing();
-  else if (spec.online ?? true) controller.setOnline(true, true);
+  if (setup.pairing) controller.enterPairing();
+  else if (setup.online ?? true) controller.setOnline(true, true);
   return controller;
 }
