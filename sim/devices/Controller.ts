@@ -583,8 +583,9 @@ export class Controller {
     if (this.updating) return;
     this.updating = true;
     this.timers.after(TIMING.firmwareUpdate, () => {
+      // A power cut in the middle (powerLost) abandons the update.
+      if (!this.updating || !this.online || !this.newVersion) return;
       this.updating = false;
-      if (!this.newVersion) return;
       this.version = this.newVersion;
       this.newVersion = null;
       this.publish({ a: 'ups', v: 0, ver: this.version });
