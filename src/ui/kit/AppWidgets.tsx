@@ -77,35 +77,17 @@ export class AppWidgets {
   static switchButtonForCard(
     endpoint: EndPoint,
     onChanged: (value: boolean) => void,
-    { onTimerEnd, testID, accessibilityLabel }: SwitchOptions = {},
+    options: SwitchOptions = {},
   ): React.JSX.Element {
-    return (
-      <EndpointSwitch
-        size="card"
-        endpoint={endpoint}
-        onChanged={onChanged}
-        onTimerEnd={onTimerEnd}
-        testID={testID}
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
+    return endpointSwitch('card', endpoint, onChanged, options);
   }
 
   static switchButtonForBox(
     endpoint: EndPoint,
     onChanged: (value: boolean) => void,
-    { onTimerEnd, testID, accessibilityLabel }: SwitchOptions = {},
+    options: SwitchOptions = {},
   ): React.JSX.Element {
-    return (
-      <EndpointSwitch
-        size="box"
-        endpoint={endpoint}
-        onChanged={onChanged}
-        onTimerEnd={onTimerEnd}
-        testID={testID}
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
+    return endpointSwitch('box', endpoint, onChanged, options);
   }
 
   static signalIcon(level: number, options: { size?: number; color?: string } = {}): React.JSX.Element {
@@ -138,4 +120,22 @@ export class AppWidgets {
   static cardMenuItem(options: CardMenuItemProps = {}): React.JSX.Element {
     return <CardMenuItem {...options} />;
   }
+}
+
+function endpointSwitch(
+  size: 'card' | 'box',
+  endpoint: EndPoint,
+  onChanged: (value: boolean) => void,
+  { onTimerEnd, testID, accessibilityLabel }: SwitchOptions,
+): React.JSX.Element {
+  return (
+    <EndpointSwitch
+      size={size}
+      endpoint={endpoint}
+      onChanged={onChanged}
+      onTimerEnd={onTimerEnd}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
 }

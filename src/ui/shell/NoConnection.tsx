@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Text } from 'react-native';
 import { Shared } from '../../core/store';
 import { getPlatform } from '../../core/platform';
 import { useTextData } from '../kit';
 import { BrandBackground } from './BrandBackground';
+import { BrandPillButton, brandMessageStyle } from './BrandPillButton';
 import { LogoWhite } from './Logo';
 import { useOwnedTimers } from './useOwnedTimers';
 
@@ -40,40 +40,15 @@ export function NoConnection(): React.JSX.Element {
   return (
     <BrandBackground testID="no-connection-screen">
       <LogoWhite height={60} />
-      <Text style={styles.message}>{textData.noInternetConnection}</Text>
-      <Pressable
-        testID="no-connection-retry"
-        accessibilityRole="button"
-        accessibilityState={{ busy: retrying, disabled: retrying }}
-        disabled={retrying}
+      <Text style={brandMessageStyle}>{textData.noInternetConnection}</Text>
+      <BrandPillButton
+        icon="refresh"
+        label={textData.retry}
         onPress={retry}
-        style={styles.retry}
-      >
-        {retrying ? (
-          <ActivityIndicator size="small" color="#23262F" testID="no-connection-spinner" />
-        ) : (
-          <View style={styles.retryContent}>
-            <MaterialCommunityIcons name="refresh" size={20} color="#23262F" />
-            <Text style={styles.retryLabel}>{textData.retry}</Text>
-          </View>
-        )}
-      </Pressable>
+        testID="no-connection-retry"
+        busy={retrying}
+        busyTestID="no-connection-spinner"
+      />
     </BrandBackground>
   );
 }
-
-const styles = StyleSheet.create({
-  message: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, marginTop: 32, textAlign: 'center' },
-  retry: {
-    marginTop: 24,
-    minWidth: 140,
-    minHeight: 44,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    backgroundColor: '#F5F6FC',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryContent: { flexDirection: 'row', alignItems: 'center' },
-  retryLabel: { color: '#23262F', fontSize: 16, fontWeight: '600', marginStart: 8 },
-});

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Text } from 'react-native';
 import { useTextData } from '../kit';
 import { BrandBackground } from './BrandBackground';
+import { BrandPillButton, brandMessageStyle } from './BrandPillButton';
 import { LogoWhite } from './Logo';
 import { openStorePage } from './storePage';
 
@@ -12,29 +12,8 @@ export function ShouldUpdate(): React.JSX.Element {
   return (
     <BrandBackground testID="should-update-screen">
       <LogoWhite height={60} />
-      <Text style={styles.message}>{textData.toContinuePleaseUpdate}</Text>
-      <Pressable testID="should-update-button" accessibilityRole="button" onPress={openStorePage} style={styles.button}>
-        <View style={styles.buttonContent}>
-          <MaterialCommunityIcons name="upload" size={20} color="#23262F" />
-          <Text style={styles.buttonLabel}>{textData.update}</Text>
-        </View>
-      </Pressable>
+      <Text style={brandMessageStyle}>{textData.toContinuePleaseUpdate}</Text>
+      <BrandPillButton icon="upload" label={textData.update} onPress={openStorePage} testID="should-update-button" />
     </BrandBackground>
   );
 }
-
-const styles = StyleSheet.create({
-  message: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, marginTop: 32, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    minWidth: 140,
-    minHeight: 44,
-    borderRadius: 22,
-    paddingHorizontal: 20,
-    backgroundColor: '#F5F6FC',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonContent: { flexDirection: 'row', alignItems: 'center' },
-  buttonLabel: { color: '#23262F', fontSize: 16, fontWeight: '600', marginStart: 8 },
-});
