@@ -49,6 +49,17 @@ const until = (locator: Locator, text: RegExp, timeout = 15000) => locator.filte
 const switchOf = (page: Page, serial: string, n: number, checked: boolean) =>
   page.locator(`[data-testid="switch-${serial}-${n}"][aria-checked="${checked}"]`);
 
+/** Asks again every 100 ms until there is an answer, for at most `ms`. */
+async function eventually<T>(ask: () => Promise<T | undefined>, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const answer = await ask();
+    if (answer !== undefined) return answer;
+    if (Date.now() > end) throw new Error('no answer in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function expand(page: Page, serial: string): Promise<void> {
   await page.getByTestId(`device-header-${serial}`).click();
   await page.getByTestId(`device-endpoints-${serial}`).waitFor();
@@ -120,10 +131,14 @@ describe('controlling devices', () => {
     await page.mouse.move(box.x + box.width * 0.6, y, { steps: 5 });
     await page.mouse.move(box.x + box.width * 0.8, y, { steps: 5 });
     await page.mouse.up();
-    // The shutter travels there and its reports bring the row to the new position.
-    await until(page.getByTestId('endpoint-NX501K0003-1'), /(7[5-9]|8[0-5])%/, 20000);
-    const device = (await stack.control('/devices/NX501K0003')) as DeviceSummary;
-    expect(device.state.eps[0].p).toBeGreaterThanOrEqual(75);
+    // The row follows the finger at once; then the shutter travels there and reports it.
+    await until(page.getByTestId('endpoint-NX501K0003-1'), /(7[5-9]|8[0-5])%/);
+    const reached = await eventually(async () => {
+      const device = (await stack.control('/devices/NX501K0003')) as DeviceSummary;
+      const p = device.state.eps[0].p ?? 0;
+      return p >= 75 && p <= 85 && device.state.eps[0].v === 0 ? p : undefined;
+    });
+    await until(page.getByTestId('endpoint-NX501K0003-1'), new RegExp(`${reached}%`));
   });
 
   it('turns a device to disconnected when it goes offline', async () => {
