@@ -12,18 +12,29 @@ function webStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore {
   const memory = new Map<string, string>();
   return {
     async getItem(key) {
-      const s = storage(kind);
-      return s ? s.getItem(key) : (memory.get(key) ?? null);
+      try {
+        const s = storage(kind);
+        if (s) return s.getItem(key) ?? memory.get(key) ?? null;
+      } catch {
+        // storage refused (private mode, quota): the memory copy answers
+      }
+      return memory.get(key) ?? null;
     },
     async setItem(key, value) {
-      const s = storage(kind);
-      if (s) s.setItem(key, value);
-      else memory.set(key, value);
+      memory.set(key, value);
+      try {
+        storage(kind)?.setItem(key, value);
+      } catch {
+        // kept in memory for this page's life
+      }
     },
     async removeItem(key) {
-      const s = storage(kind);
-      if (s) s.removeItem(key);
-      else memory.delete(key);
+      memory.delete(key);
+      try {
+        storage(kind)?.removeItem(key);
+      } catch {
+        // nothing stored there
+      }
     },
   };
 }
