@@ -333,6 +333,26 @@ describe('WsManager against a channel server', () => {
     expect(fresh[0].subscription?.topic).toBe('request:SN9');
   });
 
+  it('a refresh during the 3 s wait: the ended pass leaves the new list to the new pass', async () => {
+    const { done } = await startPass();
+    const fresh = [device('SN9')];
+    AppHooks.fetchDevices = async () => {
+      User.devices = fresh;
+    };
+    const refreshed = WsManager.refreshWsConnection();
+    await server.connections[0].closedPromise;
+    await jest.advanceTimersByTimeAsync(1_000);
+    await server.waitForMessage(USER_TOPIC, SUBSCRIBE, 1);
+    // Three seconds after the first pass asked for relaying: SN9 has had only two of its own.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(fresh[0].isOnline).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(fresh[0].isOnline).toBe(false);
+    await done;
+    await refreshed;
+    expect(platform.logs).toEqual([]);
+  });
+
   it('a disconnect during the refresh pause cancels the reopening', async () => {
     await fullPass();
     const fetched = signal();

@@ -175,7 +175,7 @@ export class WsManager {
 
     userSubscription.emit(Message.of(['action', 'SUBSCRIBE_MQTT']).toText());
     if (!WsManager.isCurrent(client, scope)) throw replaced();
-    await DeviceManager.loadDevicesState();
+    await DeviceManager.loadDevicesState((ms) => scope.delay(ms));
   }
 
   private static report(error: unknown, whileOpening: boolean): void {

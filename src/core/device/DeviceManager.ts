@@ -378,9 +378,14 @@ export class DeviceManager {
     }
   }
 
-  /** After a subscription pass: devices that have not answered within 3 seconds count as offline. */
-  static async loadDevicesState(): Promise<void> {
-    await sleep(STATE_WAIT_MS);
+  /**
+   * After a subscription pass: devices that have not answered within 3 seconds
+   * count as offline. The channel passes its own cancellable delay, so a pass
+   * whose client is closed or replaced gives up its wait instead of judging
+   * the devices of the next connection, which have not had their 3 seconds.
+   */
+  static async loadDevicesState(wait: (ms: number) => Promise<void> = sleep): Promise<void> {
+    await wait(STATE_WAIT_MS);
     for (const device of User.devices) {
       if (device.isOnline === undefined) device.isOnline = false;
     }
