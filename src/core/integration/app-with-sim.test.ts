@@ -126,6 +126,13 @@ describe('the app against the simulator, signed in as the demo user', () => {
     expect(WsManager.socket.hasSubcription(`request:${User.id}`)).toBe(true);
     for (const d of User.devices) expect(WsManager.socket.hasSubcription(`request:${d.serialNumber}`)).toBe(true);
     expect(User.subscription).toBe(WsManager.socket.getSubscription(`request:${User.id}`));
+    // The sim signs a connection in only from the "token" header; it holds this user's topics.
+    const state = (await (await fetch(`${sim.controlUrl}state`)).json()) as {
+      channel: { connections: { user_id: number; topics: string[] }[] };
+    };
+    expect(state.channel.connections).toEqual([
+      expect.objectContaining({ user_id: User.id, topics: expect.arrayContaining([`request:${User.id}`]) }),
+    ]);
 
     const garage = device('NX501K0002');
     expect(garage).toMatchObject({ isOnline: true, hasReported: true, softwareVersion: '1.0.6' });
