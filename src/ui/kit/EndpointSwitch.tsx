@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from './icons';
 import { getPlatform } from '../../core/platform';
 import { isRelay, type EndPoint } from '../../core/model';
 import { AppStyles } from './AppStyles';
-import { useIsRtlOptional } from './locale';
+import { useIsRtlOptional, useTextDataOptional } from './locale';
 
 export type SwitchSize = 'card' | 'box';
 
@@ -75,6 +75,7 @@ export function EndpointSwitch({
   const relay = isRelay(endpoint) ? endpoint : undefined;
   const id = testID ?? `switch-${endpoint.endpointNumber}`;
   const on = isSwitchOn(endpoint, size);
+  const textData = useTextDataOptional();
 
   return (
     <View style={styles.row}>
@@ -83,7 +84,7 @@ export function EndpointSwitch({
       ) : null}
       {relay && relay.itchingEnabled === 1 && !relay.itchingRunning ? (
         // The icon font draws a bare glyph; the wrapper carries the id and the label.
-        <View testID={`${id}-hourglass`} accessible accessibilityLabel="impulse">
+        <View testID={`${id}-hourglass`} accessible accessibilityLabel={textData.itching}>
           <MaterialCommunityIcons name="timer-sand" size={dims.icon} color={AppStyles.GREY_BLUE} />
         </View>
       ) : null}

@@ -1,9 +1,12 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LocaleProvider } from '../../core/l10n';
+import { Relay } from '../../core/model';
 import { createTestPlatform, resetAppState } from '../../core/testing';
 import { toastBus } from '../../platform/toastBus';
 import { AppWidgets } from './AppWidgets';
+import { EndpointSwitch } from './EndpointSwitch';
 import { LocationContainer } from './LocationContainer';
 import { signalBars } from './SignalIcon';
 import { TextController } from './TextController';
@@ -176,6 +179,29 @@ describe('ToastHost', () => {
     expect(jest.getTimerCount()).toBe(0);
     // A toast after unmount must not reach a dead component.
     expect(() => toastBus.publish('Later')).not.toThrow();
+  });
+});
+
+describe('icon-only controls', () => {
+  function drawBoth(provider: LocaleProvider) {
+    const relay = Object.assign(new Relay(), { endpointNumber: 1, hasState: true, itchingEnabled: 1 });
+    renderWithKit(<EndpointSwitch endpoint={relay} size="card" onChanged={() => {}} testID="sw" />, provider);
+    act(() => {
+      void AppWidgets.customPopup(undefined, 'Really?', () => {}, 'Cancel', () => {}, 'Confirm', 'Title');
+    });
+  }
+
+  // A screen reader user hears these names: they come from the catalogue in force, not in English.
+  it.each([
+    ['en', 'Close', 'Itching'],
+    ['fr', 'Fermer', 'Impulsion'],
+    ['ar', 'إغلاق', 'النبضة'],
+  ])('in %s, the popup cross and the impulse hourglass are named %j and %j', (code, close, hourglass) => {
+    const provider = new LocaleProvider();
+    provider.setLocale(code);
+    drawBoth(provider);
+    expect(screen.getByTestId('popup-close').props.accessibilityLabel).toBe(close);
+    expect(screen.getByTestId('sw-hourglass').props.accessibilityLabel).toBe(hourglass);
   });
 });
 

@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { isRtl, type AppLocalizations, type LocaleProvider } from '../../core/l10n';
+import { AppLocalizationsEn, isRtl, type AppLocalizations, type LocaleProvider } from '../../core/l10n';
 
 interface LocaleContextValue {
   provider: LocaleProvider;
@@ -62,6 +62,14 @@ export function useIsRtl(): boolean {
 /** As useIsRtl, but false where no LocaleProviderView is mounted (kit pieces drawn alone). */
 export function useIsRtlOptional(): boolean {
   return useContext(LocaleContext)?.rtl ?? false;
+}
+
+/** Kit pieces drawn without a LocaleProviderView (alone, in tests) fall back to English. */
+const FALLBACK_TEXT_DATA: AppLocalizations = new AppLocalizationsEn();
+
+/** As useTextData, but the English catalogue where no LocaleProviderView is mounted. */
+export function useTextDataOptional(): AppLocalizations {
+  return useContext(LocaleContext)?.textData ?? FALLBACK_TEXT_DATA;
 }
 
 const styles = StyleSheet.create({

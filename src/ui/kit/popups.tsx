@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { MaterialCommunityIcons } from './icons';
 import { AppStyles } from './AppStyles';
 import { ButtonGlobal } from './ButtonGlobal';
-import { useIsRtlOptional } from './locale';
+import { useIsRtlOptional, useTextDataOptional } from './locale';
 import type { TextController } from './TextController';
 
 /** What a dialog's callbacks get to close the dialog they were called from. */
@@ -138,12 +138,14 @@ export function PopupHost(): React.JSX.Element {
 }
 
 function CloseCross({ onPress }: { onPress: () => void }): React.JSX.Element {
+  // Icon only: the screen reader needs the word, in the language in force.
+  const textData = useTextDataOptional();
   return (
     <Pressable
       testID="popup-close"
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={textData.close}
       hitSlop={10}
       style={styles.cross}
     >
