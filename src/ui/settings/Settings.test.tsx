@@ -29,35 +29,18 @@ describe('Settings', () => {
     expect(screen.getByText('English')).toBeTruthy();
   });
 
-  it('logs out only after confirmation, then shows the login screen', async () => {
-    const logout = jest.spyOn(UserService, 'logout').mockResolvedValue({ allow: true });
+  it.each([
+    ['answers', () => jest.spyOn(UserService, 'logout').mockResolvedValue({ allow: true })],
+    ['fails', () => jest.spyOn(UserService, 'logout').mockRejectedValue(new Error('offline'))],
+  ])('logs out at once, without a question, and shows the login screen when the server %s', async (_how, mock) => {
+    const logout = mock();
     const shown: Widgets[] = [];
     Application.widgets.listen((value) => shown.push(value));
     renderScreen(Settings);
     fireEvent.press(screen.getByTestId('settings-logout'));
-    expect(screen.getByText('Are you sure ?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
-    expect(logout).not.toHaveBeenCalled();
-
-    fireEvent.press(screen.getByTestId('settings-logout'));
-    // The confirm button of the popup, not the row behind it.
-    const logoutLabels = screen.getAllByText('Logout');
-    fireEvent.press(logoutLabels[logoutLabels.length - 1]);
+    expect(AppWidgets.openPopupCount).toBe(0);
     await flushPromises();
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(shown).toEqual([Widgets.LOGIN]);
-    expect(AppWidgets.openPopupCount).toBe(0);
-  });
-
-  it('still reaches the login screen when the logout call fails', async () => {
-    jest.spyOn(UserService, 'logout').mockRejectedValue(new Error('offline'));
-    const shown: Widgets[] = [];
-    Application.widgets.listen((value) => shown.push(value));
-    renderScreen(Settings);
-    fireEvent.press(screen.getByTestId('settings-logout'));
-    const logoutLabels = screen.getAllByText('Logout');
-    fireEvent.press(logoutLabels[logoutLabels.length - 1]);
-    await flushPromises();
     expect(shown).toEqual([Widgets.LOGIN]);
   });
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { UserService } from '../../core/api';
 import { Application, Widgets } from '../../core/model';
 import { getPlatform } from '../../core/platform';
-import { AppStyles, AppWidgets, type PopupHandle, useTextData } from '../kit';
+import { AppStyles, AppWidgets, useTextData } from '../kit';
 import { SELECT_LANGUAGE_ROUTE, type RootStackParamList } from '../shell/routes';
 
 /** Ends the session here and on the server; the login screen follows whatever the server says. */
@@ -18,25 +18,10 @@ export async function logoutAndLeave(): Promise<void> {
   Application.goToWidget(Widgets.LOGIN);
 }
 
-/** The second tab of the home navigation. */
+/** The second tab of the home navigation. Logout acts at once: the row is the decision. */
 export function Settings(): React.JSX.Element {
   const textData = useTextData();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-
-  const confirmLogout = () => {
-    void AppWidgets.customPopup(
-      undefined,
-      textData.areYouSure,
-      (popup: PopupHandle) => popup.close(),
-      textData.cancel,
-      (popup: PopupHandle) => {
-        popup.close();
-        void logoutAndLeave();
-      },
-      textData.logout,
-      textData.logout,
-    );
-  };
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="settings-screen">
@@ -47,7 +32,7 @@ export function Settings(): React.JSX.Element {
           subTitle: textData.languageName,
           testID: 'settings-language',
         })}
-        {AppWidgets.settingsItem('logout', confirmLogout, textData.logout, { testID: 'settings-logout' })}
+        {AppWidgets.settingsItem('logout', () => void logoutAndLeave(), textData.logout, { testID: 'settings-logout' })}
       </ScrollView>
     </SafeAreaView>
   );
