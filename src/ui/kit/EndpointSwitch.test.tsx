@@ -93,6 +93,7 @@ describe('EndpointSwitch', () => {
     { when: '2.4 s ahead', offset: 2400, duration: 3000 },
     { when: '0.2 s past', offset: -200, duration: 1000 },
     { when: 'exactly 4 s ahead', offset: 4000, duration: 5000 },
+    { when: '3.5 s past', offset: -3500, duration: 1000 },
   ])('a stop time $when gives a $duration ms countdown, then onTimerEnd', ({ offset, duration }) => {
     const endpoint = relay({ value: 1, itching: 3, itchingRunning: true, shouldStopAt: Date.now() + offset });
     const { onTimerEnd } = drawSwitch(endpoint);

@@ -43,7 +43,8 @@ const OFF_TRACK = '#BDBFC6';
  * whole seconds, plus one, so a stop time just passed still shows a short bar.
  */
 export function countdownSeconds(shouldStopAt: number, now: number): number {
-  return Math.max(0, Math.trunc((shouldStopAt - now) / 1000) + 1);
+  // Any stop time already passed still gives a one-second bar.
+  return Math.max(1, Math.trunc((shouldStopAt - now) / 1000) + 1);
 }
 
 /** Whether the switch shows "ON": a card reads any non-zero value as on, a box only 1. */
