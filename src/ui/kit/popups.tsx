@@ -13,7 +13,7 @@ export interface PopupHandle {
 
 export type PopupCallback = (popup: PopupHandle) => void;
 
-export interface ConfirmPopupSpec {
+export interface ConfirmPopupRequest {
   kind: 'confirm';
   title: string;
   message: string;
@@ -25,7 +25,7 @@ export interface ConfirmPopupSpec {
   canDismiss: boolean;
 }
 
-export interface InputPopupSpec {
+export interface InputPopupRequest {
   kind: 'input';
   title: string;
   buttonLabel: string;
@@ -33,11 +33,11 @@ export interface InputPopupSpec {
   controller: TextController;
 }
 
-export type PopupSpec = ConfirmPopupSpec | InputPopupSpec;
+export type PopupRequest = ConfirmPopupRequest | InputPopupRequest;
 
 interface OpenPopup {
   id: number;
-  spec: PopupSpec;
+  request: PopupRequest;
   handle: PopupHandle;
 }
 
@@ -51,7 +51,7 @@ class PopupController {
   private listeners = new Set<() => void>();
   private nextId = 1;
 
-  open(spec: PopupSpec): Promise<void> {
+  open(request: PopupRequest): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -64,7 +64,7 @@ class PopupController {
           resolve();
         },
       };
-      this.popups = [...this.popups, { id, spec, handle }];
+      this.popups = [...this.popups, { id, request, handle }];
       this.notify();
     });
   }
@@ -121,14 +121,14 @@ export function PopupHost(): React.JSX.Element {
           statusBarTranslucent
           onRequestClose={() => {
             // The system back key counts as a tap outside.
-            if (popup.spec.kind === 'input' || popup.spec.canDismiss) popup.handle.close();
+            if (popup.request.kind === 'input' || popup.request.canDismiss) popup.handle.close();
           }}
         >
           <View style={[styles.overlay, { direction: rtl ? 'rtl' : 'ltr' }]} aria-modal>
-            {popup.spec.kind === 'confirm' ? (
-              <ConfirmPopup spec={popup.spec} handle={popup.handle} />
+            {popup.request.kind === 'confirm' ? (
+              <ConfirmPopup request={popup.request} handle={popup.handle} />
             ) : (
-              <InputPopup spec={popup.spec} handle={popup.handle} />
+              <InputPopup request={popup.request} handle={popup.handle} />
             )}
           </View>
         </Modal>
@@ -154,39 +154,39 @@ function CloseCross({ onPress }: { onPress: () => void }): React.JSX.Element {
   );
 }
 
-function ConfirmPopup({ spec, handle }: { spec: ConfirmPopupSpec; handle: PopupHandle }): React.JSX.Element {
-  const showButtons = spec.cancelLabel !== '' && spec.confirmLabel !== '';
+function ConfirmPopup({ request, handle }: { request: ConfirmPopupRequest; handle: PopupHandle }): React.JSX.Element {
+  const showButtons = request.cancelLabel !== '' && request.confirmLabel !== '';
   return (
     <>
       <Pressable
         testID="popup-backdrop"
         style={StyleSheet.absoluteFill}
-        onPress={spec.canDismiss ? handle.close : undefined}
+        onPress={request.canDismiss ? handle.close : undefined}
         accessible={false}
       />
       <View style={styles.card} testID="popup">
-        <View style={styles.crossRow}>{spec.canDismiss ? <CloseCross onPress={handle.close} /> : null}</View>
+        <View style={styles.crossRow}>{request.canDismiss ? <CloseCross onPress={handle.close} /> : null}</View>
         <Text style={styles.title} accessibilityRole="header">
-          {spec.title}
+          {request.title}
         </Text>
-        <Text style={styles.message}>{spec.message}</Text>
+        <Text style={styles.message}>{request.message}</Text>
         {showButtons ? (
           <View style={styles.buttons}>
             <Pressable
               testID="popup-cancel"
               accessibilityRole="button"
-              onPress={() => spec.onCancel(handle)}
+              onPress={() => request.onCancel(handle)}
               style={[styles.button, styles.cancel]}
             >
-              <Text style={[styles.buttonLabel, styles.cancelLabel]}>{spec.cancelLabel}</Text>
+              <Text style={[styles.buttonLabel, styles.cancelLabel]}>{request.cancelLabel}</Text>
             </Pressable>
             <Pressable
               testID="popup-confirm"
               accessibilityRole="button"
-              onPress={() => spec.onConfirm(handle)}
-              style={[styles.button, { backgroundColor: spec.button2Color }]}
+              onPress={() => request.onConfirm(handle)}
+              style={[styles.button, { backgroundColor: request.button2Color }]}
             >
-              <Text style={[styles.buttonLabel, styles.confirmLabel]}>{spec.confirmLabel}</Text>
+              <Text style={[styles.buttonLabel, styles.confirmLabel]}>{request.confirmLabel}</Text>
             </Pressable>
           </View>
         ) : null}
@@ -195,8 +195,8 @@ function ConfirmPopup({ spec, handle }: { spec: ConfirmPopupSpec; handle: PopupH
   );
 }
 
-function InputPopup({ spec, handle }: { spec: InputPopupSpec; handle: PopupHandle }): React.JSX.Element {
-  const { controller } = spec;
+function InputPopup({ request, handle }: { request: InputPopupRequest; handle: PopupHandle }): React.JSX.Element {
+  const { controller } = request;
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   return (
     <View style={styles.card} testID="popup">
@@ -204,7 +204,7 @@ function InputPopup({ spec, handle }: { spec: InputPopupSpec; handle: PopupHandl
         <CloseCross onPress={handle.close} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
-        {spec.title}
+        {request.title}
       </Text>
       <TextInput
         testID="popup-input"
@@ -216,7 +216,7 @@ function InputPopup({ spec, handle }: { spec: InputPopupSpec; handle: PopupHandl
         style={[AppStyles.TEXT_FIELD_DECORATION, styles.input]}
         autoFocus
       />
-      <ButtonGlobal testID="popup-button" label={spec.buttonLabel} onPress={() => spec.onPress(handle)} />
+      <ButtonGlobal testID="popup-button" label={request.buttonLabel} onPress={() => request.onPress(handle)} />
     </View>
   );
 }
