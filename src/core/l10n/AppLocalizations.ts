@@ -261,6 +261,8 @@ export interface AppLocalizations {
   readonly resendCode: string;
   /** "Your account is not verified yet." The notice of an account that still needs its verification code. */
   readonly accountNotVerifiedYet: string;
+  /** Screen-reader name of the back arrow of secondary screens. */
+  readonly back: string;
   /** "Connection lost. Attempting to reconnect ..." */
   readonly connectionLostReconnecting: string;
   /** "Your email or password is incorrect" */

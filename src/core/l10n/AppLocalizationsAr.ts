@@ -181,6 +181,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly verificationCodeSentTypeBelow = 'لقد أرسلنا رمز تحقق إلى بريدك الإلكتروني. يرجى كتابته أدناه.';
   readonly resendCode = 'إعادة إرسال الرمز';
   readonly accountNotVerifiedYet = 'لم يتم التحقق من حسابك بعد.';
+  readonly back = 'رجوع';
   readonly connectionLostReconnecting = 'انقطع الاتصال. جارٍ محاولة إعادة الاتصال ...';
   readonly emailOrPasswordIncorrect = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
   readonly emailAlreadyUsed = 'هذا البريد الإلكتروني مستخدم بالفعل';

@@ -180,6 +180,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly verificationCodeSentTypeBelow = 'We\'ve sent a verification code to your email address. Please type it below.';
   readonly resendCode = 'Resend Code';
   readonly accountNotVerifiedYet = 'Your account is not verified yet.';
+  readonly back = 'Back';
   readonly connectionLostReconnecting = 'Connection lost. Attempting to reconnect ...';
   readonly emailOrPasswordIncorrect = 'Your email or password is incorrect';
   readonly emailAlreadyUsed = 'This email has already been used';

@@ -181,6 +181,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly verificationCodeSentTypeBelow = 'Hemos enviado un código de verificación a tu correo electrónico. Escríbelo a continuación.';
   readonly resendCode = 'Reenviar código';
   readonly accountNotVerifiedYet = 'Tu cuenta aún no está verificada.';
+  readonly back = 'Atrás';
   readonly connectionLostReconnecting = 'Conexión perdida. Intentando reconectar ...';
   readonly emailOrPasswordIncorrect = 'Tu correo electrónico o tu contraseña no son correctos';
   readonly emailAlreadyUsed = 'Este correo electrónico ya está en uso';

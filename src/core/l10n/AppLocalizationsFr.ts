@@ -181,6 +181,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly verificationCodeSentTypeBelow = 'Nous avons envoyé un code de vérification à votre adresse e-mail. Veuillez le saisir ci-dessous.';
   readonly resendCode = 'Renvoyer le code';
   readonly accountNotVerifiedYet = 'Votre compte n\'est pas encore vérifié.';
+  readonly back = 'Retour';
   readonly connectionLostReconnecting = 'Connexion perdue. Tentative de reconnexion ...';
   readonly emailOrPasswordIncorrect = 'Votre adresse e-mail ou votre mot de passe est incorrect';
   readonly emailAlreadyUsed = 'Cette adresse e-mail est déjà utilisée';

@@ -33,8 +33,9 @@ describe('catalogue completeness', () => {
   });
 
   it('holds the 207 rows of the text list, the extra toasts and the language code', () => {
-    // 207 listed rows + "My Devices", five toast/switch texts and the unverified-account notice + localeName.
-    expect(englishKeys).toHaveLength(207 + 7 + 1);
+    // 207 listed rows + "My Devices", five toast/switch texts, the unverified-account notice and the
+    // back arrow's screen-reader name + localeName.
+    expect(englishKeys).toHaveLength(207 + 8 + 1);
   });
 
   it.each(['en', 'fr', 'es', 'ar'] as const)('%s names its own language', (code) => {

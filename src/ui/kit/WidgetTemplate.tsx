@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from './icons';
 import { AppStyles } from './AppStyles';
-import { useIsRtlOptional } from './locale';
+import { useIsRtlOptional, useTextDataOptional } from './locale';
 
 export interface WidgetTemplateProps {
   title: string;
@@ -41,6 +41,7 @@ export function WidgetTemplate({
   const navigation = useContext(NavigationContext);
   const { height } = useWindowDimensions();
   const rtl = useIsRtlOptional();
+  const textData = useTextDataOptional();
   const goBack = onBack ?? (() => navigation?.goBack());
 
   const header = (
@@ -51,7 +52,7 @@ export function WidgetTemplate({
             testID="widget-template-back"
             onPress={goBack}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={textData.back}
             hitSlop={12}
             style={styles.back}
           >

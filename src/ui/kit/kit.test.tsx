@@ -11,6 +11,7 @@ import { LocationContainer } from './LocationContainer';
 import { signalBars } from './SignalIcon';
 import { TextController } from './TextController';
 import { TOAST_MS, ToastHost } from './ToastHost';
+import { WidgetTemplate } from './WidgetTemplate';
 import { renderWithKit } from './testSupport';
 
 beforeEach(() => {
@@ -185,7 +186,12 @@ describe('ToastHost', () => {
 describe('icon-only controls', () => {
   function drawBoth(provider: LocaleProvider) {
     const relay = Object.assign(new Relay(), { endpointNumber: 1, hasState: true, itchingEnabled: 1 });
-    renderWithKit(<EndpointSwitch endpoint={relay} size="card" onChanged={() => {}} testID="sw" />, provider);
+    renderWithKit(
+      <WidgetTemplate title="Relay" onBack={() => {}}>
+        <EndpointSwitch endpoint={relay} size="card" onChanged={() => {}} testID="sw" />
+      </WidgetTemplate>,
+      provider,
+    );
     act(() => {
       void AppWidgets.customPopup(undefined, 'Really?', () => {}, 'Cancel', () => {}, 'Confirm', 'Title');
     });
@@ -193,15 +199,16 @@ describe('icon-only controls', () => {
 
   // A screen reader user hears these names: they come from the catalogue in force, not in English.
   it.each([
-    ['en', 'Close', 'Itching'],
-    ['fr', 'Fermer', 'Impulsion'],
-    ['ar', 'إغلاق', 'النبضة'],
-  ])('in %s, the popup cross and the impulse hourglass are named %j and %j', (code, close, hourglass) => {
+    ['en', 'Close', 'Itching', 'Back'],
+    ['fr', 'Fermer', 'Impulsion', 'Retour'],
+    ['ar', 'إغلاق', 'النبضة', 'رجوع'],
+  ])('in %s, the popup cross, the impulse hourglass and the back arrow are named %j, %j and %j', (code, close, hourglass, back) => {
     const provider = new LocaleProvider();
     provider.setLocale(code);
     drawBoth(provider);
     expect(screen.getByTestId('popup-close').props.accessibilityLabel).toBe(close);
     expect(screen.getByTestId('sw-hourglass').props.accessibilityLabel).toBe(hourglass);
+    expect(screen.getByTestId('widget-template-back').props.accessibilityLabel).toBe(back);
   });
 });
 
