@@ -1,34 +1,13 @@
-import { startSim, type RunningSim } from './server';
-import { api, ChannelClient, control, type Json } from './testkit';
-
-const PASSWORD = 'Demo1234!';
+import { api, control, demoSession, type Json } from './testkit';
 
 describe('simulated controllers', () => {
-  let sim: RunningSim;
-  let demoId: number;
-  let token: string;
-  let client: ChannelClient;
-
-  const send = (serial: string, data: Json) =>
-    client.command(demoId, { action: 'PUBLISH_MQTT', serial_number: serial, data });
-  const next = (serial: string, match: (r: Json) => boolean = () => true, timeoutMs?: number) =>
-    client.report(demoId, (r) => r.serial_number === serial && match(r), timeoutMs);
+  const session = demoSession(0.01);
+  const { send, next } = session;
   const history = async (deviceId: number) =>
-    (await api(sim).post('v1/device/alarm/history', { device_id: deviceId }, token)).body.data.map((e: Json) => e.event);
+    (await api(session.sim).post('v1/device/alarm/history', { device_id: deviceId }, session.token)).body.data.map((e: Json) => e.event);
   const deviceId = async (serial: string) =>
-    (await api(sim).get('v1/device/all', token)).body.data.find((d: Json) => d.serial_number === serial).id;
+    (await api(session.sim).get('v1/device/all', session.token)).body.data.find((d: Json) => d.serial_number === serial).id;
 
-  beforeAll(async () => {
-    sim = await startSim({ timeScale: 0.01, demoPassword: PASSWORD, temperatureDrift: false });
-  });
-  beforeEach(async () => {
-    await control(sim).post('reset');
-    demoId = sim.accounts!.demo.id;
-    token = await api(sim).login(sim.accounts!.demo.email, PASSWORD);
-    client = await ChannelClient.session(sim, token, demoId);
-  });
-  afterEach(() => ChannelClient.closeAll());
-  afterAll(() => sim.close());
 
   describe('relays', () => {
     it('ends an impulse by itself after its time and reports again', async () => {
@@ -42,7 +21,7 @@ describe('simulated controllers', () => {
     it('keeps a plain relay on and takes its impulse and power-on settings', async () => {
       send('NX501K0002', { a: 'sv', e: 4, v: 1 });
       expect(await next('NX501K0002')).toMatchObject({ e: 4, v: 1, ii: 0 });
-      await client.none((p) => p.t === 7, 100);
+      await session.client.none((p) => p.t === 7, 100);
       send('NX501K0002', { a: 'si', e: 4, i: 3 });
       expect(await next('NX501K0002')).toMatchObject({ e: 4, i: 3, ii: 1 });
       send('NX501K0002', { a: 'spos', e: 4, pos: 2 });
@@ -50,7 +29,7 @@ describe('simulated controllers', () => {
     });
 
     it('reports "v" 2 when told to fail a switch-on, and leaves the relay off', async () => {
-      await control(sim).post('devices/NX501K0002/behaviour', { fail: true });
+      await control(session.sim).post('devices/NX501K0002/behaviour', { fail: true });
       send('NX501K0002', { a: 'sv', e: 4, v: 1 });
       expect(await next('NX501K0002')).toMatchObject({ a: 's', e: 4, v: 2 });
       send('NX501K0002', { a: 'g', e: 4 });
@@ -58,11 +37,11 @@ describe('simulated controllers', () => {
     });
 
     it('never answers when muted, and answers late when delayed', async () => {
-      await control(sim).post('devices/NX501K0002/behaviour', { mute: true });
+      await control(session.sim).post('devices/NX501K0002/behaviour', { mute: true });
       send('NX501K0002', { a: 'sv', e: 4, v: 1 });
-      client.command(demoId, { action: 'SUBSCRIBE_MQTT' });
-      await client.none((p) => p.t === 7 && p.d.data.includes('NX501K0002'), 150);
-      await control(sim).post('devices/NX501K0002/behaviour', { mute: false, delayMs: 200 });
+      session.client.command(session.demoId, { action: 'SUBSCRIBE_MQTT' });
+      await session.client.none((p) => p.t === 7 && p.d.data.includes('NX501K0002'), 150);
+      await control(session.sim).post('devices/NX501K0002/behaviour', { mute: false, delayMs: 200 });
       const sent = Date.now();
       send('NX501K0002', { a: 'sv', e: 4, v: 0 });
       await next('NX501K0002');
@@ -84,7 +63,7 @@ describe('simulated controllers', () => {
       expect(await next('NX500K0001')).toMatchObject({ e: 1, v: 0, ir: 0 });
       const id = await deviceId('NX500K0001');
       expect((await history(id)).slice(0, 2)).toEqual(['ALARM_OFF_APP', 'ALARM_ON_APP']);
-      const notes = (await api(sim).get('v1/user/notification', token)).body.data;
+      const notes = (await api(session.sim).get('v1/user/notification', session.token)).body.data;
       expect(notes[0]).toMatchObject({
         notification_title: 'Alarm activation',
         notification_content: 'Home alarm: Alarm turned off using application',
@@ -93,7 +72,7 @@ describe('simulated controllers', () => {
     });
 
     it('answers a failing arming with "v" 2', async () => {
-      await control(sim).post('devices/NX500K0001/behaviour', { fail: true });
+      await control(session.sim).post('devices/NX500K0001/behaviour', { fail: true });
       send('NX500K0001', { a: 'sv', e: 1, v: 1 });
       expect(await next('NX500K0001')).toMatchObject({ e: 1, v: 2 });
     });
@@ -127,7 +106,7 @@ describe('simulated controllers', () => {
       ]) {
         send('NX500K0001', command);
       }
-      await client.none((p) => p.t === 7, 100);
+      await session.client.none((p) => p.t === 7, 100);
     });
 
     it('answers a USSD code through the GSM module after a while', async () => {
@@ -144,14 +123,14 @@ describe('simulated controllers', () => {
 
     it('turns keypad, siren and mains events into history and notifications, as preferences allow', async () => {
       const id = await deviceId('NX500K0001');
-      await api(sim).post(
+      await api(session.sim).post(
         'v1/device/notification/set',
         { device_id: id, device_status: true, alarm_rings: true, alarm_power_source: false, alarm_activation: true },
-        token,
+        session.token,
       );
-      await api(sim).get('v1/user/notification', token);
+      await api(session.sim).get('v1/user/notification', session.token);
       for (const event of [{ type: 'arm' }, { type: 'ring' }, { type: 'power', value: 1 }, { type: 'disarm' }]) {
-        expect((await control(sim).post('devices/NX500K0001/event', event)).status).toBe(200);
+        expect((await control(session.sim).post('devices/NX500K0001/event', event)).status).toBe(200);
       }
       expect((await history(id)).slice(0, 5)).toEqual([
         'ALARM_OFF_MANUALLY',
@@ -160,12 +139,12 @@ describe('simulated controllers', () => {
         'ALARM_RINGING',
         'ALARM_ON_MANUALLY',
       ]);
-      const notes = (await api(sim).get('v1/user/notification', token)).body.data;
+      const notes = (await api(session.sim).get('v1/user/notification', session.token)).body.data;
       const fresh = notes.filter((n: Json) => n.is_seen === 0).map((n: Json) => n.notification_title);
       expect(fresh).toEqual(['Alarm activation', 'Alarm ringing', 'Alarm ringing', 'Alarm activation']);
       expect(await next('NX500K0001', (r) => r.ps === 1)).toMatchObject({ e: 1, ps: 1 });
       // A siren needs an armed alarm.
-      expect((await control(sim).post('devices/NX500K0001/event', { type: 'ring' })).status).toBe(409);
+      expect((await control(session.sim).post('devices/NX500K0001/event', { type: 'ring' })).status).toBe(409);
     });
   });
 
@@ -192,7 +171,7 @@ describe('simulated controllers', () => {
       const stopped = await next('NX501K0003', (r) => r.v === 0);
       expect(stopped.p).toBeGreaterThan(0);
       expect(stopped.p).toBeLessThan(100);
-      await client.none((p) => p.t === 7, 50);
+      await session.client.none((p) => p.t === 7, 50);
       send('NX501K0003', { a: 'sp', e: 2, p: 100 });
       expect(await next('NX501K0003', (r) => r.v === 0)).toMatchObject({ e: 2, p: 100 });
       send('NX501K0003', { a: 'sp', e: 2, p: 73 });

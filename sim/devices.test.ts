@@ -1,30 +1,11 @@
-import { startSim, type RunningSim } from './server';
-import { api, ChannelClient, control, type Json } from './testkit';
+import { startSim } from './server';
+import { api, ChannelClient, control, demoSession, type Json } from './testkit';
 
 const PASSWORD = 'Demo1234!';
 
 describe('simulated controllers as whole devices', () => {
-  let sim: RunningSim;
-  let demoId: number;
-  let token: string;
-  let client: ChannelClient;
-
-  const send = (serial: string, data: Json) =>
-    client.command(demoId, { action: 'PUBLISH_MQTT', serial_number: serial, data });
-  const next = (serial: string, match: (r: Json) => boolean = () => true, timeoutMs?: number) =>
-    client.report(demoId, (r) => r.serial_number === serial && match(r), timeoutMs);
-
-  beforeAll(async () => {
-    sim = await startSim({ timeScale: 0.005, demoPassword: PASSWORD, temperatureDrift: false });
-  });
-  beforeEach(async () => {
-    await control(sim).post('reset');
-    demoId = sim.accounts!.demo.id;
-    token = await api(sim).login(sim.accounts!.demo.email, PASSWORD);
-    client = await ChannelClient.session(sim, token, demoId);
-  });
-  afterEach(() => ChannelClient.closeAll());
-  afterAll(() => sim.close());
+  const session = demoSession(0.005);
+  const { send, next } = session;
 
   describe('device commands', () => {
     it('answers LED and visibility commands, refusing malformed visibility texts', async () => {
@@ -33,7 +14,7 @@ describe('simulated controllers as whole devices', () => {
       send('NX501K0002', { a: 'svis', vis: '0101' });
       send('NX501K0002', { a: 'svis', vis: '00001110' });
       expect(await next('NX501K0002')).toEqual({ serial_number: 'NX501K0002', a: 'dvis', vis: '00001110' });
-      client.command(demoId, { action: 'SUBSCRIBE_MQTT' });
+      session.client.command(session.demoId, { action: 'SUBSCRIBE_MQTT' });
       expect(await next('NX501K0002', (r) => r.a === 'dwd')).toMatchObject({ ls: 0, vis: '00001110' });
     });
 
@@ -41,17 +22,17 @@ describe('simulated controllers as whole devices', () => {
       send('NX501K0002', { a: 'up' });
       expect(await next('NX501K0002')).toEqual({ serial_number: 'NX501K0002', a: 'ups', v: 0, ver: '1.0.7' });
       expect(await next('NX501K0002')).toMatchObject({ a: 'dwd', ver: '1.0.7', ups: 0 });
-      const list = await api(sim).get('v1/device/all', token);
+      const list = await api(session.sim).get('v1/device/all', session.token);
       expect(list.body.data.find((d: Json) => d.serial_number === 'NX501K0002').software_version).toBe('1.0.7');
       send('NX501K0002', { a: 'up' });
       expect(await next('NX501K0002')).toEqual({ serial_number: 'NX501K0002', a: 'ups', v: 0 });
-      await control(sim).post('devices/NX501K0002/event', { type: 'update', version: '1.1.0' });
+      await control(session.sim).post('devices/NX501K0002/event', { type: 'update', version: '1.1.0' });
       expect(await next('NX501K0002')).toEqual({ serial_number: 'NX501K0002', a: 'ups', v: 1, nver: '1.1.0' });
     });
 
     it('pairs its relays into shutters in shutter mode, changing its endpoint records, and back', async () => {
-      const other = await ChannelClient.session(sim, await api(sim).login('demo@kivo.test', PASSWORD), demoId);
-      const before = (await api(sim).get('v1/device/all', token)).body.data.find((d: Json) => d.serial_number === 'NX501K0002');
+      const other = await ChannelClient.session(session.sim, await api(session.sim).login('demo@kivo.test', PASSWORD), session.demoId);
+      const before = (await api(session.sim).get('v1/device/all', session.token)).body.data.find((d: Json) => d.serial_number === 'NX501K0002');
       send('NX501K0002', { a: 'ts' });
       const report = await next('NX501K0002');
       expect(report).toMatchObject({ a: 'dwd', sm: 1, vis: '00000011' });
@@ -62,22 +43,22 @@ describe('simulated controllers as whole devices', () => {
       const ui = await other.next((p) => p.t === 7 && p.d.data.includes('APP_UI'));
       expect(JSON.parse(ui.d.data)).toEqual({ data: { action: 'APP_UI', user_devices: true, refresh_ws: true } });
       // The app that toggled refreshes on its own and is not told.
-      await client.none((p) => p.t === 7 && p.d.data.includes('APP_UI'), 50);
-      const during = (await api(sim).get('v1/device/all', token)).body.data.find((d: Json) => d.serial_number === 'NX501K0002');
+      await session.client.none((p) => p.t === 7 && p.d.data.includes('APP_UI'), 50);
+      const during = (await api(session.sim).get('v1/device/all', session.token)).body.data.find((d: Json) => d.serial_number === 'NX501K0002');
       expect(during.endpoints.map((e: Json) => [e.endpoint_number, e.type])).toEqual([
         [1, 'SHUTTER'],
         [2, 'SHUTTER'],
       ]);
       send('NX501K0002', { a: 'ts' });
       expect(await next('NX501K0002')).toMatchObject({ a: 'dwd', sm: 0, vis: '00001011' });
-      const after = (await api(sim).get('v1/device/all', token)).body.data.find((d: Json) => d.serial_number === 'NX501K0002');
+      const after = (await api(session.sim).get('v1/device/all', session.token)).body.data.find((d: Json) => d.serial_number === 'NX501K0002');
       expect(after.endpoints).toEqual(before.endpoints);
       other.close();
     });
 
     it('leaves shutter mode alone on families that have none', async () => {
       send('NX500K0001', { a: 'ts' });
-      await client.none((p) => p.t === 7, 100);
+      await session.client.none((p) => p.t === 7, 100);
     });
   });
 
@@ -89,45 +70,45 @@ describe('simulated controllers as whole devices', () => {
     };
 
     it('takes the credentials over its access point, joins the backend later and can then be linked', async () => {
-      expect((await api(sim).post('v1/device/link', { serial_number: 'NX501K0102' }, token)).body).toEqual({ allow: false, error: 102003 });
-      expect(await (await fetch(`${sim.apUrl}networks`)).json()).toEqual([{ ssid: 'NX501K0102' }]);
+      expect((await api(session.sim).post('v1/device/link', { serial_number: 'NX501K0102' }, session.token)).body).toEqual({ allow: false, error: 102003 });
+      expect(await (await fetch(`${session.sim.apUrl}networks`)).json()).toEqual([{ ssid: 'NX501K0102' }]);
       const posted = Date.now();
-      const reply = await fetch(`${sim.apUrl}wifi`, { method: 'POST', body: form([['ssid', 'Home'], ['password', '']]) });
+      const reply = await fetch(`${session.sim.apUrl}wifi`, { method: 'POST', body: form([['ssid', 'Home'], ['password', '']]) });
       expect(reply.status).toBe(200);
-      expect(await (await fetch(`${sim.apUrl}networks`)).json()).toEqual([]);
+      expect(await (await fetch(`${session.sim.apUrl}networks`)).json()).toEqual([]);
       // Restarting onto the home network takes about 55 s (here scaled to 0.275 s).
-      expect((await control(sim).post('devices/NX501K0102/wait', { online: true, timeoutMs: 3000 })).status).toBe(200);
+      expect((await control(session.sim).post('devices/NX501K0102/wait', { online: true, timeoutMs: 3000 })).status).toBe(200);
       expect(Date.now() - posted).toBeGreaterThanOrEqual(250);
-      expect((await api(sim).post('v1/device/link', { serial_number: 'NX501K0102' }, token)).body).toEqual({ allow: true, success: 202001 });
-      const ui = await client.next((p) => p.t === 7 && p.d.data.includes('APP_UI'));
+      expect((await api(session.sim).post('v1/device/link', { serial_number: 'NX501K0102' }, session.token)).body).toEqual({ allow: true, success: 202001 });
+      const ui = await session.client.next((p) => p.t === 7 && p.d.data.includes('APP_UI'));
       expect(JSON.parse(ui.d.data).data).toEqual({ action: 'APP_UI', user_devices: true, refresh_ws: true });
-      const list = await api(sim).get('v1/device/all', token);
+      const list = await api(session.sim).get('v1/device/all', session.token);
       expect(list.body.data.map((d: Json) => d.serial_number)).toContain('NX501K0102');
     });
 
     it('refuses forms that are not ssid then password, and answers nothing without an access point', async () => {
       for (const fields of [[['password', 'x'], ['ssid', 'Home']], [['ssid', 'Home']], [['ssid', ''], ['password', 'x']]] as Array<Array<[string, string]>>) {
-        const reply = await fetch(`${sim.apUrl}wifi`, { method: 'POST', body: form(fields) });
+        const reply = await fetch(`${session.sim.apUrl}wifi`, { method: 'POST', body: form(fields) });
         expect(reply.status).toBe(400);
       }
-      const json = await fetch(`${sim.apUrl}wifi`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      const json = await fetch(`${session.sim.apUrl}wifi`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
       expect(json.status).toBeGreaterThanOrEqual(400);
-      expect((await control(sim).get('devices/NX501K0102')).body.pairing).toBe(true);
-      await control(sim).post('devices/NX501K0102/online');
-      const none = await fetch(`${sim.apUrl}wifi`, { method: 'POST', body: form([['ssid', 'Home'], ['password', 'x']]) });
+      expect((await control(session.sim).get('devices/NX501K0102')).body.pairing).toBe(true);
+      await control(session.sim).post('devices/NX501K0102/online');
+      const none = await fetch(`${session.sim.apUrl}wifi`, { method: 'POST', body: form([['ssid', 'Home'], ['password', 'x']]) });
       expect(none.status).toBe(503);
     });
 
     it('falls back into pairing mode when told its join fails', async () => {
-      await control(sim).post('devices/NX501K0002/pairing', { failJoin: true });
-      const topic = await ChannelClient.session(sim, token, demoId, ['request:NX501K0002']);
-      const reply = await fetch(`${sim.apUrl}wifi`, { method: 'POST', body: form([['ssid', 'Home'], ['password', 'wrong']]) });
+      await control(session.sim).post('devices/NX501K0002/pairing', { failJoin: true });
+      const topic = await ChannelClient.session(session.sim, session.token, session.demoId, ['request:NX501K0002']);
+      const reply = await fetch(`${session.sim.apUrl}wifi`, { method: 'POST', body: form([['ssid', 'Home'], ['password', 'wrong']]) });
       expect(reply.status).toBe(200);
-      expect((await control(sim).post('devices/NX501K0002/wait', { pairing: false, timeoutMs: 500 })).status).toBe(200);
-      expect((await control(sim).post('devices/NX501K0002/wait', { pairing: true, timeoutMs: 3000 })).status).toBe(200);
-      expect(await (await fetch(`${sim.apUrl}networks`)).json()).toEqual([{ ssid: 'NX501K0002' }, { ssid: 'NX501K0102' }]);
-      expect((await control(sim).get('devices/NX501K0002')).body.online).toBe(false);
-      expect((await control(sim).post('devices/NX500K0001/pairing')).status).toBe(409);
+      expect((await control(session.sim).post('devices/NX501K0002/wait', { pairing: false, timeoutMs: 500 })).status).toBe(200);
+      expect((await control(session.sim).post('devices/NX501K0002/wait', { pairing: true, timeoutMs: 3000 })).status).toBe(200);
+      expect(await (await fetch(`${session.sim.apUrl}networks`)).json()).toEqual([{ ssid: 'NX501K0002' }, { ssid: 'NX501K0102' }]);
+      expect((await control(session.sim).get('devices/NX501K0002')).body.online).toBe(false);
+      expect((await control(session.sim).post('devices/NX500K0001/pairing')).status).toBe(409);
       topic.close();
     });
   });

@@ -1,7 +1,7 @@
 // Helpers for the simulator's own tests: real HTTP and WebSocket clients with
 // bounded waits, so a missing answer fails a test instead of hanging it.
 import { WebSocket } from 'ws';
-import type { RunningSim } from './server';
+import { startSim, type RunningSim } from './server';
 
 /** Decoded JSON as the tests read it: deep member access with no ceremony, checked by the assertions. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -213,4 +213,36 @@ export class ChannelClient {
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The demo account signed in with its channel open, fresh for every test of
+ * the calling suite (the world is reset before each). Read the fields inside
+ * tests: they change from one test to the next.
+ */
+export function demoSession(timeScale: number, password = 'Demo1234!') {
+  const session = {
+    sim: undefined as unknown as RunningSim,
+    demoId: 0,
+    token: '',
+    client: undefined as unknown as ChannelClient,
+    /** Sends a command to a device on the demo user's topic. */
+    send: (serial: string, data: Json) =>
+      session.client.command(session.demoId, { action: 'PUBLISH_MQTT', serial_number: serial, data }),
+    /** The device's next report that matches. */
+    next: (serial: string, match: (r: Json) => boolean = () => true, timeoutMs?: number) =>
+      session.client.report(session.demoId, (r) => r.serial_number === serial && match(r), timeoutMs),
+  };
+  beforeAll(async () => {
+    session.sim = await startSim({ timeScale, demoPassword: password, temperatureDrift: false });
+  });
+  beforeEach(async () => {
+    await control(session.sim).post('reset');
+    session.demoId = session.sim.accounts!.demo.id;
+    session.token = await api(session.sim).login(session.sim.accounts!.demo.email, password);
+    session.client = await ChannelClient.session(session.sim, session.token, session.demoId);
+  });
+  afterEach(() => ChannelClient.closeAll());
+  afterAll(() => session.sim.close());
+  return session;
 }
