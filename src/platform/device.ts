@@ -8,14 +8,12 @@ import type {
   ClipboardPort,
   LocalePort,
   LocationPermissionPort,
-  LogPort,
   OpenerPort,
   ToastPort,
   VibrationPort,
 } from '../core/platform';
+import { ANDROID_PACKAGE, STORE_PAGE_URL } from './common';
 import { toastBus } from './toastBus';
-
-export const ANDROID_PACKAGE = 'com.kivo.companion';
 
 export const vibration: VibrationPort = {
   vibrate: () => {
@@ -43,11 +41,11 @@ export const opener: OpenerPort = {
     await Linking.openURL(url);
   },
   openStorePage: async () => {
-    const id = Application.applicationId ?? ANDROID_PACKAGE;
     try {
-      await Linking.openURL(`market://details?id=${id}`);
+      await Linking.openURL(`market://details?id=${ANDROID_PACKAGE}`);
     } catch {
-      await Linking.openURL(`https://play.google.com/store/apps/details?id=${id}`);
+      // no store app on the phone: its web page
+      await Linking.openURL(STORE_PAGE_URL);
     }
   },
   openAppSettings: async () => {
@@ -70,12 +68,6 @@ export const toast: ToastPort = {
   show: (text) => {
     if (RNPlatform.OS === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
     else toastBus.publish(text);
-  },
-};
-
-export const log: LogPort = {
-  debug: (text) => {
-    console.debug(text);
   },
 };
 

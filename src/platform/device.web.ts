@@ -4,14 +4,12 @@ import type {
   ClipboardPort,
   LocalePort,
   LocationPermissionPort,
-  LogPort,
   OpenerPort,
   ToastPort,
   VibrationPort,
 } from '../core/platform';
+import { STORE_PAGE_URL } from './common';
 import { toastBus } from './toastBus';
-
-export const ANDROID_PACKAGE = 'com.kivo.companion';
 
 export const vibration: VibrationPort = {
   vibrate: () => {
@@ -48,7 +46,7 @@ function openWindow(url: string): void {
 
 export const opener: OpenerPort = {
   openUrl: async (url) => openWindow(url),
-  openStorePage: async () => openWindow(`https://play.google.com/store/apps/details?id=${ANDROID_PACKAGE}`),
+  openStorePage: async () => openWindow(STORE_PAGE_URL),
   openAppSettings: async () => {},
   openWifiSettings: async () => {},
 };
@@ -56,12 +54,6 @@ export const opener: OpenerPort = {
 export const location: LocationPermissionPort = { request: async () => 'granted' };
 
 export const toast: ToastPort = { show: (text) => toastBus.publish(text) };
-
-export const log: LogPort = {
-  debug: (text) => {
-    console.debug(text);
-  },
-};
 
 export const locale: LocalePort = {
   languageCode: () => {

@@ -1,6 +1,7 @@
 import type { Platform } from '../core/platform';
 import { connectivity } from './connectivity';
-import { appInfo, clipboard, locale, location, log, opener, toast, vibration } from './device';
+import { log } from './common';
+import { appInfo, clipboard, locale, location, opener, toast, vibration } from './device';
 import { lifecycle } from './lifecycle';
 import { clock, env, platformFetch, webSocket } from './network';
 import { firebase, push, qr, wifi } from './services';
