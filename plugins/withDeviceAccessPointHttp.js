@@ -50,5 +50,3 @@ module.exports = function withDeviceAccessPointHttp(config) {
     },
   ]);
 };
-
-module.exports.CLEARTEXT_HOSTS = CLEARTEXT_HOSTS;

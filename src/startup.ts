@@ -25,8 +25,7 @@ export async function initOneSignal(): Promise<void> {
  */
 export async function startUp(): Promise<void> {
   const platform = getPlatform();
-  // The preferences store opens lazily on first use; reading once surfaces a broken store early.
-  await platform.prefs.getItem('ENV');
+  // The preferences store opens on its first read, which is the environment choice here.
   await Shared.setAppEnv();
   try {
     const options = buildSettings().firebase;

@@ -33,8 +33,3 @@ export class Device {
   isShared = false;
   hasReported = false;
 }
-
-/** Whether the visibility text shows the endpoint numbered n (1..8). */
-export function isEndpointNumberVisible(visibility: string, n: number): boolean {
-  return visibility.charAt(8 - n) === '1';
-}

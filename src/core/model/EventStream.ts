@@ -38,8 +38,4 @@ export class EventStream<T> {
     this.closed = true;
     this.listeners.clear();
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }

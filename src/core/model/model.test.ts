@@ -1,4 +1,5 @@
-import { Alarm, Application, Device, DeviceModel, deviceModelFromCode, isEndpointNumberVisible, Relay } from '.';
+import { Alarm, Application, Device, DeviceModel, deviceModelFromCode, Relay } from '.';
+import { DeviceManager } from '../device';
 import { createTestPlatform, resetAppState } from '../testing';
 
 beforeEach(() => {
@@ -20,8 +21,10 @@ describe('model', () => {
   });
 
   it('reads visibility from the right: endpoint 1 is the last character', () => {
-    const vis = '00000101';
-    expect([1, 2, 3, 4, 5, 6, 7, 8].filter((n) => isEndpointNumberVisible(vis, n))).toEqual([1, 3]);
+    const device = new Device();
+    device.endpoints = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => Object.assign(new Relay(), { endpointNumber: n }));
+    DeviceManager.setEndPointsVisibility(device, '00000101');
+    expect(device.endpoints.filter((e) => e.isVisible).map((e) => e.endpointNumber)).toEqual([1, 3]);
   });
 
   it('builds new objects with their initial values', () => {
